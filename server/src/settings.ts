@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string;
   /** Folder of the built app to serve; absent when only the API runs (tests). */
   staticDir?: string;
+  /** SQLite file of the embedded default, or ":memory:" (tests). */
+  sqlitePath: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -20,10 +22,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
     host: env.HOST || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080),
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
+    sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
   };
 }

@@ -1,0 +1,7 @@
+/** The signed-in user behind a request or socket; anonymous users are signed in too. */
+export interface Caller {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+}
