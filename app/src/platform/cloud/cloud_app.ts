@@ -6,6 +6,7 @@ import { createBrowserTransport, type CloudTransport } from './transport';
  */
 export class CloudApp {
   private readonly services = new Map<string, unknown>();
+  private readonly sessionListeners = new Set<() => void>();
 
   constructor(readonly transport: CloudTransport) {}
 
@@ -13,6 +14,17 @@ export class CloudApp {
   service<T>(key: string, create: (app: CloudApp) => T): T {
     if (!this.services.has(key)) this.services.set(key, create(this));
     return this.services.get(key) as T;
+  }
+
+  /** Called by the accounts service after the signed-in user changed (sign-in, sign-out). */
+  sessionChanged(): void {
+    for (const listener of [...this.sessionListeners]) listener();
+  }
+
+  /** Services bound to the session (the document socket) re-authenticate on this; returns the unsubscribe. */
+  onSessionChanged(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 }
 
