@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReminderDetails, ReminderRepeatState } from '../models/reminder_details';
+import {
+  assertExactlyOneExists,
+  dayToOrdinal,
+  findFirstUrl,
+  formatDate,
+  formatDateNoTime,
+  formatReminderText,
+  formatTime,
+  generateNoteId,
+  getVersion,
+  isEmptyString,
+  prefix,
+  stopCharacters,
+  waitWhile,
+} from './utils';
+
+describe('date texts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 5, 15, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['this year', new Date(2024, 2, 5, 21, 30), 'Mar 05, 09:30 PM'],
+    ['first minute of this year', new Date(2024, 0, 1, 0, 0), 'Jan 01, 12:00 AM'],
+    ['last minute of last year', new Date(2023, 11, 31, 23, 59), 'Dec 31, 2023, 11:59 PM'],
+    ['another year', new Date(2020, 2, 5, 9, 5), 'Mar 05, 2020, 09:05 AM'],
+    ['next year', new Date(2025, 6, 4, 12, 0), 'Jul 04, 2025, 12:00 PM'],
+  ])('formatDate of a date %s', (_label, date, text) => {
+    expect(formatDate(date)).toBe(text);
+  });
+
+  it('formats without time and time only', () => {
+    const date = new Date(2020, 10, 7, 7, 3);
+    expect([formatDateNoTime(date), formatTime(date)]).toEqual(['Nov 07', '07:03 AM']);
+  });
+
+  it.each([
+    [ReminderRepeatState.none, {}, 'Mar 05, 07:00 PM'],
+    [ReminderRepeatState.daily, {}, 'Daily at 07:00 PM'],
+    [ReminderRepeatState.weekly, { weekday: 1 }, 'Every Sun at 07:00 PM'],
+    [ReminderRepeatState.weekly, { weekday: 7 }, 'Every Sat at 07:00 PM'],
+    [ReminderRepeatState.monthly, { dayOfMonth: 21 }, 'Monthly on the 21st at 07:00 PM'],
+  ])('formatReminderText of a %s reminder %o', (repeatState, days, text) => {
+    const details = new ReminderDetails({ dueDate: new Date(2024, 2, 5, 19, 0), repeatState, ...days });
+    expect(formatReminderText(details)).toBe(text);
+  });
+});
+
+describe('dayToOrdinal', () => {
+  it.each([
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [10, '10th'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [20, '20th'],
+    [21, '21st'],
+    [22, '22nd'],
+    [23, '23rd'],
+    [30, '30th'],
+    [31, '31st'],
+  ])('%i is %s', (day, text) => {
+    expect(dayToOrdinal(day)).toBe(text);
+  });
+});
+
+describe('prefix', () => {
+  it.each([
+    ['', ''],
+    ['a'.repeat(19), 'a'.repeat(19)],
+    ['abcdefghijklmnopqrst', 'abcdefghijklmnopqr...'],
+    ['a'.repeat(40), `${'a'.repeat(18)}...`],
+  ])('of %j is %j', (text, shortened) => {
+    expect(prefix(text)).toBe(shortened);
+  });
+});
+
+it('generateNoteId makes distinct ids of 12 letters and digits', () => {
+  const ids = Array.from({ length: 2000 }, generateNoteId);
+  for (const id of ids) expect(id).toMatch(/^[a-zA-Z0-9]{12}$/);
+  expect(new Set(ids).size).toBe(ids.length);
+  // Every character of the alphabet turns up across this many ids.
+  expect(new Set(ids.join('')).size).toBe(62);
+});
+
+it('stopCharacters holds the 29 characters in their order', () => {
+  expect([...stopCharacters()].join('')).toBe('#.@?%&()-_! :;<>+=[]{}*/\\$"`\'');
+  expect(stopCharacters().size).toBe(29);
+});
+
+it.each([
+  ['', true],
+  [' \n\t \n', true],
+  [' a ', false],
+])('isEmptyString(%j) is %s', (text, empty) => {
+  expect(isEmptyString(text)).toBe(empty);
+});
+
+describe('waitWhile', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('completes without a timer when the test is false at once', async () => {
+    const test = vi.fn(() => false);
+    const done = waitWhile(test, 10);
+    expect(vi.getTimerCount()).toBe(0);
+    await done;
+    expect(test).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again every interval until the test is false', async () => {
+    const answers = [true, true, false];
+    const test = vi.fn(() => answers.shift() ?? false);
+    let resolved = false;
+    void waitWhile(test, 10).then(() => (resolved = true));
+    await vi.advanceTimersByTimeAsync(19);
+    expect([test.mock.calls.length, resolved]).toEqual([2, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([test.mock.calls.length, resolved]).toEqual([3, true]);
+  });
+});
+
+describe('assertExactlyOneExists', () => {
+  it.each([
+    ['uid', undefined],
+    [undefined, 'room'],
+    ['', null],
+  ])('accepts exactly one of %j and %j', (a, b) => {
+    expect(() => assertExactlyOneExists(a, b)).not.toThrow();
+  });
+
+  it.each([
+    ['uid', 'room'],
+    [undefined, null],
+  ])('rejects %j with %j in development builds', (a, b) => {
+    expect(() => assertExactlyOneExists(a, b)).toThrow(/Exactly one/);
+  });
+});
+
+it('getVersion answers the built-in version', async () => {
+  expect(await getVersion()).toBe(__APP_VERSION__);
+});
+
+describe('findFirstUrl', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['see www.example.com', ''],
+    ['HTTPS://example.com', ''],
+    ['go to https://example.com/a?b=1, then', 'https://example.com/a?b=1'],
+    ['http://www.test.org and https://second.com', 'http://www.test.org'],
+  ])('of %j is %j', (text, url) => {
+    expect(findFirstUrl(text)).toBe(url);
+  });
+});

@@ -1,0 +1,130 @@
+import { format } from 'date-fns';
+import { DataConstants, DebugConstants } from './constants';
+import { ReminderRepeatState, type ReminderDetails } from '../models/reminder_details';
+
+/** Weekday number (1 = Sunday) to its short name. */
+export const dayToString: Readonly<Record<number, string>> = {
+  1: 'Sun',
+  2: 'Mon',
+  3: 'Tue',
+  4: 'Wed',
+  5: 'Thu',
+  6: 'Fri',
+  7: 'Sat',
+};
+
+/** "Mar 05, 09:30 PM" in the current year, "Mar 05, 2020, 09:30 PM" otherwise. */
+export function formatDate(date: Date): string {
+  const pattern =
+    date.getFullYear() === new Date().getFullYear() ? 'MMM dd, hh:mm a' : 'MMM dd, yyyy, hh:mm a';
+  return format(date, pattern);
+}
+
+export function formatDateNoTime(date: Date): string {
+  return format(date, 'MMM dd');
+}
+
+export function formatTime(date: Date): string {
+  return format(date, 'hh:mm a');
+}
+
+export function formatReminderText(details: ReminderDetails): string {
+  const time = formatTime(details.dueDate);
+  switch (details.repeatState) {
+    case ReminderRepeatState.none:
+      return formatDate(details.dueDate);
+    case ReminderRepeatState.daily:
+      return `Daily at ${time}`;
+    case ReminderRepeatState.weekly:
+      return `Every ${dayToString[details.weekday ?? 0]} at ${time}`;
+    case ReminderRepeatState.monthly:
+      return `Monthly on the ${dayToOrdinal(details.dayOfMonth ?? 0)} at ${time}`;
+  }
+}
+
+/** 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st … */
+export function dayToOrdinal(day: number): string {
+  if (day >= 10 && day <= 20) return `${day}th`;
+  switch (day % 10) {
+    case 1:
+      return `${day}st`;
+    case 2:
+      return `${day}nd`;
+    case 3:
+      return `${day}rd`;
+    default:
+      return `${day}th`;
+  }
+}
+
+/** Texts longer than 19 characters become their first 18 and "...". */
+export function prefix(text: string): string {
+  return text.length > 19 ? `${text.substring(0, 18)}...` : text;
+}
+
+const idAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+// The largest multiple of the alphabet's size below 256: bytes above it are drawn again, so every
+// character is equally likely.
+const unbiasedByteLimit = 256 - (256 % idAlphabet.length);
+
+/** Note ids and checklist item ids: 12 random letters and digits. */
+export function generateNoteId(): string {
+  let id = '';
+  const bytes = new Uint8Array(DataConstants.idStringLength * 2);
+  while (id.length < DataConstants.idStringLength) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      if (byte < unbiasedByteLimit && id.length < DataConstants.idStringLength) {
+        id += idAlphabet[byte % idAlphabet.length];
+      }
+    }
+  }
+  return id;
+}
+
+// In order of use, the space among them.
+const stopCharacterList = [...'#.@?%&()-_! :;<>+=[]{}*/\\$"`\''];
+
+/** The characters at which search terms are split, in their order of use. */
+export function stopCharacters(): Set<string> {
+  return new Set(stopCharacterList);
+}
+
+export function isEmptyString(text: string): boolean {
+  return text.trim().length === 0;
+}
+
+export function printLog(text: string): void {
+  if (DebugConstants.printEnable) console.log(text);
+}
+
+/** Resolves the first time `test` answers false, asking at once and then every `intervalMs`. */
+export function waitWhile(test: () => boolean, intervalMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = () => {
+      if (test()) setTimeout(poll, intervalMs);
+      else resolve();
+    };
+    poll();
+  });
+}
+
+/** Development builds check that exactly one of the two values is given; release builds skip the check. */
+export function assertExactlyOneExists(a: unknown, b: unknown): void {
+  if (import.meta.env.DEV && (a == null) === (b == null)) {
+    throw new Error('Exactly one of the two values must be given');
+  }
+}
+
+export async function getVersion(): Promise<string> {
+  return __APP_VERSION__;
+}
+
+const urlPattern =
+  /https?:\/\/(www\.)?[-a-zA-Z0-9@:%._+~#=]{1,256}\.[a-zA-Z0-9()]{1,6}\b([-a-zA-Z0-9()@:%_+.~#?&//=]*)/;
+
+/** The first web link of the text, or "". */
+export function findFirstUrl(text: string | undefined): string {
+  if (!text) return '';
+  return urlPattern.exec(text)?.[0] ?? '';
+}
