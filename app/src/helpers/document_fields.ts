@@ -78,3 +78,12 @@ export function requiredStringMap(data: StoredFields, key: string): Record<strin
 export function indexedKey(baseKey: string, index: number): string {
   return index === 0 ? baseKey : `${baseKey}_${index}`;
 }
+
+/** Addresses under the numbered keys base, base_1, base_2, …, up to the first missing one. */
+export function numberedAddresses(data: StoredFields, baseKey: string): string[] {
+  const addresses: string[] = [];
+  for (let i = 0; isPresent(data, indexedKey(baseKey, i)); i++) {
+    addresses.push(requiredString(data, indexedKey(baseKey, i)));
+  }
+  return addresses;
+}

@@ -3,7 +3,7 @@ import { fromCloudSeconds } from './cloud_time';
 import { ColorConstants, FirebaseConstants as K } from './constants';
 import {
   indexedKey,
-  isPresent,
+  numberedAddresses,
   optionalBool,
   optionalBoolList,
   optionalNumber,
@@ -14,15 +14,6 @@ import {
   requiredString,
   type StoredFields,
 } from './document_fields';
-
-/** Addresses under the numbered keys base, base_1, base_2, …, up to the first missing one. */
-function numberedAddresses(data: StoredFields, baseKey: string): string[] {
-  const addresses: string[] = [];
-  for (let i = 0; isPresent(data, indexedKey(baseKey, i)); i++) {
-    addresses.push(requiredString(data, indexedKey(baseKey, i)));
-  }
-  return addresses;
-}
 
 function storedPreview(data: StoredFields): UrlPreview | undefined {
   const preview = new UrlPreview({
