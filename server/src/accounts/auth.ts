@@ -66,7 +66,13 @@ function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
     session: { modelName: 'auth_session', expiresIn: 365 * DAY_SECONDS, updateAge: DAY_SECONDS },
     // Sign-in attempts are limited where the server mounts these routes, per client and per address.
     rateLimit: { enabled: false },
-    advanced: { cookiePrefix: 'pennyleaf', ipAddress: { disableIpTracking: true } },
+    advanced: {
+      cookiePrefix: 'pennyleaf',
+      ipAddress: { disableIpTracking: true },
+      // better-auth leaves these out under NODE_ENV=test; tests must see what production does.
+      disableOriginCheck: false,
+      disableCSRFCheck: false,
+    },
     emailAndPassword: {
       enabled: true,
       // Signing in does not wait for verification: the app checks `emailVerified` itself.
