@@ -28,6 +28,15 @@ describe('accounts API', () => {
       '/api/auth/sign-in/email',
       { method: 'POST', headers: json, body: '{"email":"a@b.co","password":7}' },
     ],
+    [
+      'a body far larger than any account request',
+      '/api/auth/sign-up/email',
+      {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(100_000), name: '' }),
+      },
+    ],
     ['a route that does not exist', '/api/auth/no-such-route', { method: 'POST', headers: json, body: '{}' }],
     [
       'a reset form without fields',
@@ -43,6 +52,15 @@ describe('accounts API', () => {
     expect(
       (await send('/api/auth/sign-in/anonymous', { method: 'POST', headers: json, body: '{}' })).status,
     ).toBe(200);
+  });
+
+  it.each([
+    ['verification', '/api/auth/verify-email?token=forged&callbackURL=%2Faccount%2Femail-verified'],
+    ['password reset', '/api/auth/reset-password/forged?callbackURL=%2Faccount%2Freset-password'],
+  ])('lands a forged %s link on a page saying it is no longer valid', async (_case, link) => {
+    const redirect = await send(link, { redirect: 'manual' });
+    const page = await send(new URL(redirect.headers.get('location') ?? '', server.url).href);
+    expect([page.status, await page.text()]).toEqual([400, expect.stringContaining('no longer valid')]);
   });
 
   it('refuses a cookie-carrying sign-in from a page of another origin', async () => {

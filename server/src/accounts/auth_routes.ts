@@ -33,7 +33,10 @@ export function authRoutes(auth: Auth, limit: SignInLimit): FastifyPluginAsync {
   const limiter = new RateLimiter(limit.windowSeconds * 1000);
   return async (fastify) => {
     fastify.removeAllContentTypeParsers();
-    fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    // Account requests are a few fields; nothing bigger needs to reach better-auth.
+    fastify.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, body, done) =>
+      done(null, body),
+    );
 
     fastify.route({
       method: ['GET', 'POST'],

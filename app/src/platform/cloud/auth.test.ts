@@ -49,8 +49,11 @@ function openBrowser(cookies?: Map<string, string>, on: TestServer = server) {
 }
 
 /** Opens the link of the newest mail to `to` as a person's browser would (without the app's cookies). */
-async function followMailedLink(to: string): Promise<{ landing: URL; page: Response }> {
-  const mail = (await readOutbox(server.dataDir)).filter((m) => m.to === to).at(-1);
+async function followMailedLink(
+  to: string,
+  on: TestServer = server,
+): Promise<{ landing: URL; page: Response }> {
+  const mail = (await readOutbox(on.dataDir)).filter((m) => m.to === to).at(-1);
   const link = /https?:\/\/\S+/.exec(mail?.text ?? '')?.[0];
   if (!link) throw new Error(`No mail with a link to ${to}`);
   const redirect = await fetch(link, { redirect: 'manual' });
@@ -292,6 +295,28 @@ describe('Google sign-in', () => {
       GoogleAuthProvider.credential(await google.idToken({ email: 'ada@example.com' })),
     );
     expect(again.user.uid).toBe(user.uid);
+  });
+
+  it('joins the password account of a verified address, not of an unverified one', async () => {
+    const owner = openBrowser(undefined, googleServer);
+    const verified = (await createUserWithEmailAndPassword(owner.auth, 'grace@example.com', 'first-password'))
+      .user;
+    await sendEmailVerification(verified);
+    await followMailedLink('grace@example.com', googleServer);
+    const unverified = openBrowser(undefined, googleServer);
+    await createUserWithEmailAndPassword(unverified.auth, 'mallory@example.com', 'first-password');
+
+    const browser = openBrowser(undefined, googleServer);
+    const joined = await signInWithCredential(
+      browser.auth,
+      GoogleAuthProvider.credential(await google.idToken({ email: 'grace@example.com' })),
+    );
+    expect(joined.user).toMatchObject({ uid: verified.uid, emailVerified: true });
+    const refused = signInWithCredential(
+      browser.auth,
+      GoogleAuthProvider.credential(await google.idToken({ email: 'mallory@example.com' })),
+    );
+    await expect(refused).rejects.toMatchObject({ code: 'ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL' });
   });
 
   it.each([
