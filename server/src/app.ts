@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from './settings';
+import { registerConfigRoutes } from './config/routes';
 
 export interface CloudServer {
   fastify: FastifyInstance;
@@ -13,9 +14,16 @@ export interface CloudServer {
 
 /** Builds the server with every route; `listen` is left to the caller so tests can pick port 0. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Type lists such as ["string", "number"] are plain JSON Schema; without this Ajv warns about them.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
 
   fastify.get('/v1/health', async () => ({ ok: true }));
+
+  registerConfigRoutes(fastify, settings);
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
