@@ -4,6 +4,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Settings } from './settings';
 import { registerConfigRoutes } from './config/routes';
+import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
+import { registerIntakeRoutes } from './intake/routes';
+import type { CallerResolver } from './signed_in';
+import { openSqlite } from './storage/sqlite';
 
 export interface CloudServer {
   fastify: FastifyInstance;
@@ -23,7 +27,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   fastify.get('/v1/health', async () => ({ ok: true }));
 
+  const db = openSqlite(settings.sqlitePath);
+  fastify.addHook('onClose', async () => db.close());
+  const resolveCaller: CallerResolver = async () => null;
   registerConfigRoutes(fastify, settings);
+  registerIntakeRoutes(fastify, createSqliteIntakeStore(db), resolveCaller);
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
