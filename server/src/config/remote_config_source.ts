@@ -32,7 +32,8 @@ export class RemoteConfigSource {
 
   constructor(
     private readonly file: string,
-    fixedJson?: string,
+    fixedJson: string | undefined,
+    private readonly log: (line: string) => void,
   ) {
     if (fixedJson !== undefined) {
       try {
@@ -72,7 +73,7 @@ export class RemoteConfigSource {
     try {
       this.values = parseRemoteConfig(readFileSync(this.file, 'utf8'));
     } catch (error) {
-      console.warn(
+      this.log(
         `Remote configuration ${this.file} is ${(error as Error).message}; keeping the last good values.`,
       );
     }

@@ -25,7 +25,7 @@ async function serveFile(values?: unknown) {
   const write = (content: unknown) =>
     writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
   if (values !== undefined) write(values);
-  server = await startTestServer({ dataDir });
+  server = await startTestServer({ dataDir, silent: false });
   const client = () => getRemoteConfig(initializeCloud(createNodeTransport(server!.url)));
   return { write, client };
 }
@@ -91,7 +91,7 @@ describe('remote configuration', () => {
   });
 
   it('keeps the last good values while the file is malformed, with one line in the log', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { write, client } = await serveFile({ Flag: 'good' });
     const read = async () => {
       const config = client();
@@ -104,8 +104,8 @@ describe('remote configuration', () => {
     write('{"Flag": ');
     expect(await read()).toBe('good');
     expect(await read()).toBe('good');
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0][0])).toContain('not valid JSON');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0][0])).toContain('not valid JSON');
 
     write({ Flag: { nested: true } });
     expect(await read()).toBe('good');
