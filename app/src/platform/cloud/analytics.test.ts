@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { intakeServerPerTest } from '../../test/intake_fixture';
 import { createSwitchableTransport } from '../../test/switchable_transport';
 import { getAnalytics } from './analytics';
+import { getAuth, signInAnonymously } from './auth';
 import { initializeCloud } from './cloud_app';
 
 const intake = intakeServerPerTest();
@@ -24,6 +25,14 @@ describe('analytics', () => {
       { name: 'logout', params: {}, uid: null },
     ]);
     expect(events[0].time).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('keeps the user id of a signed-in sender', async () => {
+    const app = initializeCloud(createSwitchableTransport(intake.url));
+    const { user } = await signInAnonymously(getAuth(app));
+    await getAnalytics(app).logEvent('note_added');
+    await getAnalytics(app).flush();
+    expect(await intake.store.latestEvents(10)).toMatchObject([{ name: 'note_added', uid: user.uid }]);
   });
 
   it('keeps events while offline and sends each once when back', async () => {

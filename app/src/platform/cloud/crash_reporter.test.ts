@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { intakeServerPerTest } from '../../test/intake_fixture';
 import { createNodeTransport } from '../../test/node_transport';
+import { getAuth, signInAnonymously } from './auth';
 import { initializeCloud } from './cloud_app';
 import { getCrashReporter } from './crash_reporter';
 
@@ -20,6 +21,14 @@ describe('crash reporter', () => {
       fatal: false,
     });
     expect(second).toMatchObject({ message: 'plain text', stack: 'at main (main.tsx:3)', fatal: false });
+  });
+
+  it('keeps the user id of a signed-in sender', async () => {
+    const app = initializeCloud(createNodeTransport(intake.url));
+    const { user } = await signInAnonymously(getAuth(app));
+    await getCrashReporter(app).recordError(new Error('boom'));
+    await getCrashReporter(app).flush();
+    expect(await intake.store.latestCrashReports(10)).toMatchObject([{ uid: user.uid }]);
   });
 
   it('sends a fatal error at once', async () => {
