@@ -10,6 +10,7 @@ import { createAccounts, type Accounts } from './accounts';
 import { registerConfigRoutes } from './config/routes';
 import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
 import { registerIntakeRoutes } from './intake/routes';
+import { registerRelayRoutes } from './relay/routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +54,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const resolveCaller = (headers: IncomingHttpHeaders) => accounts.resolveCaller(headers);
   registerConfigRoutes(fastify, settings, log);
   registerIntakeRoutes(fastify, createSqliteIntakeStore(database), resolveCaller);
+  registerRelayRoutes(fastify, settings, resolveCaller, log);
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {

@@ -8,7 +8,7 @@ export type CallerResolver = (headers: IncomingHttpHeaders) => Promise<Caller | 
 
 const callers = new WeakMap<FastifyRequest, Caller>();
 
-/** A preHandler that lets signed-in callers through and answers 401 to everybody else. */
+/** A request hook (onRequest or preHandler) that lets signed-in callers through and answers 401 to others. */
 export function requireCaller(resolve: CallerResolver) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const caller = await resolve(request.headers);
@@ -23,6 +23,6 @@ export function requireCaller(resolve: CallerResolver) {
 /** The caller that `requireCaller` let through. */
 export function signedInCaller(request: FastifyRequest): Caller {
   const caller = callers.get(request);
-  if (!caller) throw new Error('route is missing the requireCaller preHandler');
+  if (!caller) throw new Error('route is missing the requireCaller hook');
   return caller;
 }
