@@ -36,6 +36,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const fastify = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy,
     // Type lists such as ["string", "number"] are plain JSON Schema; without this Ajv warns about them.
     ajv: { customOptions: { allowUnionTypes: true } },
   });

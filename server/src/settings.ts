@@ -33,6 +33,11 @@ export interface Settings {
   /** Only tests set this (never from the environment): Google ID tokens are checked against these keys. */
   googleIdTokenKeys?: JSONWebKeySet;
   signInLimit: SignInLimit;
+  /**
+   * Which proxies in front may say who the client is (X-Forwarded-For): true for any, or their addresses
+   * and ranges. Otherwise per-client limits count the proxy as the client.
+   */
+  trustProxy: boolean | string;
   /** No server log lines (tests). */
   silent?: boolean;
   /** Remote-configuration values as JSON text; when absent they are read from DATA_DIR/remote-config.json. */
@@ -76,6 +81,12 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return url.origin;
 }
 
+function proxySetting(env: NodeJS.ProcessEnv): boolean | string {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
+}
+
 /** Secrets are never echoed back in the error. */
 function base64Setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name];
@@ -115,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perIp: intSetting(env, 'SIGN_IN_LIMIT_PER_IP', 60),
       perAddress: intSetting(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 10),
     },
+    trustProxy: proxySetting(env),
     remoteConfigJson: env.REMOTE_CONFIG || undefined,
     relayAllowHosts: listSetting(env, 'RELAY_ALLOW_HOSTS'),
     relayTimeoutMs: intSetting(env, 'RELAY_TIMEOUT_MS', 10_000),
