@@ -1,11 +1,16 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import type { Settings } from './settings';
 import { openSqlite } from './storage/sqlite';
 import { createMailer, type Mailer } from './mail/mailer';
 import { createAccounts, type Accounts } from './accounts';
+import { registerConfigRoutes } from './config/routes';
+import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
+import { registerIntakeRoutes } from './intake/routes';
+import { registerRelayRoutes } from './relay/routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,7 +33,13 @@ export interface CloudServer {
  * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`.
  */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy });
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    // Type lists such as ["string", "number"] are plain JSON Schema; without this Ajv warns about them.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
 
   const database = openSqlite(settings.sqlitePath);
   fastify.addHook('onClose', async () => database.close());
@@ -40,6 +51,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await fastify.register(accounts.routes);
 
   fastify.get('/v1/health', async () => ({ ok: true }));
+
+  const resolveCaller = (headers: IncomingHttpHeaders) => accounts.resolveCaller(headers);
+  registerConfigRoutes(fastify, settings, log);
+  registerIntakeRoutes(fastify, createSqliteIntakeStore(database), resolveCaller);
+  registerRelayRoutes(fastify, settings, resolveCaller, log);
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {

@@ -40,6 +40,22 @@ export interface Settings {
   trustProxy: boolean | string;
   /** No server log lines (tests). */
   silent?: boolean;
+  /** Remote-configuration values as JSON text; when absent they are read from DATA_DIR/remote-config.json. */
+  remoteConfigJson?: string;
+  /** "address:port" pairs the outbound relay may reach although they are private (tests only). */
+  relayAllowHosts: string[];
+  relayTimeoutMs: number;
+  relayMaxBytes: number;
+  /** Relay requests one user may make per minute. */
+  relayRequestsPerMinute: number;
+  /** Base address of the microblog service's interface (token and post lookup). */
+  microblogApiUrl: string;
+  /** The microblog client id and secret as Base64 text of their UTF-8 bytes. */
+  microblogClientId?: string;
+  microblogClientSecret?: string;
+  /** Base address of the newsletter service and its API token. */
+  newsletterApiUrl?: string;
+  newsletterApiToken?: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -69,6 +85,15 @@ function proxySetting(env: NodeJS.ProcessEnv): boolean | string {
   const raw = env.TRUST_PROXY?.trim() ?? '';
   if (raw === '' || raw === 'false') return false;
   return raw === 'true' ? true : raw;
+}
+
+/** Secrets are never echoed back in the error. */
+function base64Setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (!raw) return undefined;
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(raw) || raw.length % 4 !== 0)
+    throw new Error(`Setting ${name} must be Base64 text`);
+  return raw;
 }
 
 function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -102,5 +127,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddress: intSetting(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 10),
     },
     trustProxy: proxySetting(env),
+    remoteConfigJson: env.REMOTE_CONFIG || undefined,
+    relayAllowHosts: listSetting(env, 'RELAY_ALLOW_HOSTS'),
+    relayTimeoutMs: intSetting(env, 'RELAY_TIMEOUT_MS', 10_000),
+    relayMaxBytes: intSetting(env, 'RELAY_MAX_BYTES', 2 * 1024 * 1024),
+    relayRequestsPerMinute: intSetting(env, 'RELAY_REQUESTS_PER_MINUTE', 60),
+    microblogApiUrl: urlSetting(env, 'MICROBLOG_API_URL') ?? 'https://api.twitter.com',
+    microblogClientId: base64Setting(env, 'MICROBLOG_CLIENT_ID'),
+    microblogClientSecret: base64Setting(env, 'MICROBLOG_CLIENT_SECRET'),
+    newsletterApiUrl: urlSetting(env, 'NEWSLETTER_API_URL'),
+    newsletterApiToken: env.NEWSLETTER_API_TOKEN || undefined,
   };
 }
