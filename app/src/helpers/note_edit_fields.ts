@@ -6,7 +6,7 @@ import { checklistFields, scribbleFlatForm, type WrittenFields } from './note_do
 import { removeExpiredReminders } from './reminder_expiry';
 
 /** Which collection an edit goes to: room notes carry the last editor, personal notes their preview. */
-export type NoteHome = 'personal' | 'room';
+export type NoteKind = 'personal' | 'room';
 
 function editedSeconds(note: Note): number {
   if (!note.editedDate) throw new Error(`Note ${note.id} has no edited time`);
@@ -28,34 +28,34 @@ export function lastEditorFields(note: Note): WrittenFields {
   return { [K.lastEditedId]: note.lastEditedId, [K.lastEditedEmail]: note.lastEditedEmail };
 }
 
-function homeFields(note: Note, home: NoteHome): WrittenFields {
-  return home === 'room' ? lastEditorFields(note) : previewEditFields(note.preview);
+function kindFields(note: Note, kind: NoteKind): WrittenFields {
+  return kind === 'room' ? lastEditorFields(note) : previewEditFields(note.preview);
 }
 
-export function textEditFields(note: Note, home: NoteHome): WrittenFields {
+export function textEditFields(note: Note, kind: NoteKind): WrittenFields {
   return {
     [K.textKey]: note.text ?? null,
     [K.editedDateKey]: editedSeconds(note),
     [K.wordsVector]: [...note.searchWords],
-    ...homeFields(note, home),
+    ...kindFields(note, kind),
   };
 }
 
-export function checklistEditFields(note: Note, home: NoteHome): WrittenFields {
+export function checklistEditFields(note: Note, kind: NoteKind): WrittenFields {
   if (!note.listData) throw new Error(`Note ${note.id} has no checklist`);
   return {
     ...checklistFields(note.listData),
-    ...homeFields(note, home),
+    ...kindFields(note, kind),
     [K.editedDateKey]: editedSeconds(note),
   };
 }
 
-export function scribbleEditFields(note: Note, home: NoteHome): WrittenFields {
+export function scribbleEditFields(note: Note, kind: NoteKind): WrittenFields {
   if (!note.scribble) throw new Error(`Note ${note.id} has no drawing`);
   return {
     [K.scribble]: scribbleFlatForm(note.scribble),
     [K.textKey]: note.text ?? null,
-    ...(home === 'room' ? lastEditorFields(note) : {}),
+    ...(kind === 'room' ? lastEditorFields(note) : {}),
     [K.editedDateKey]: editedSeconds(note),
   };
 }
