@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { showToast } from '../helpers/ui_helpers';
+import { showLocalNotification } from '../platform/device/service_worker';
 import { onSharedContent } from '../platform/device/shared_content';
 import { showAlertDialog } from '../platform/navigation/alert_dialog';
 import { NavigatorBackButton } from '../platform/navigation/back_button';
@@ -98,6 +99,16 @@ export function PreviewHomeScreen() {
           }
         >
           Show banner
+        </Button>
+        <Button
+          onClick={() =>
+            showLocalNotification('Reminder', 'Buy milk', { noteId: 'n1' }).then(
+              () => setAnswer('notification shown'),
+              (error: unknown) => setAnswer(`notification failed: ${String(error)}`),
+            )
+          }
+        >
+          Show notification
         </Button>
         <Typography variant="bodyText1" data-testid="answer">
           {answer}
