@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppShell } from '../../app_shell';
+import { renderShell } from '../../test/render_shell';
 import { NavigatorBackButton } from './back_button';
 import { Navigator } from './navigator';
 import { useNavigator, useRoute, useWillPop } from './route_context';
-import { defineRoutes } from './routes';
 
 let guardAnswer = true;
 
@@ -39,10 +38,8 @@ function ListScreen() {
 }
 ListScreen.routeName = '/list';
 
-function renderShell(syncHistory = false): Navigator {
-  const navigator = new Navigator({ home: HomeScreen, routes: defineRoutes([ListScreen]) });
-  render(<AppShell navigator={navigator} syncHistory={syncHistory} />);
-  return navigator;
+function renderScreens(syncHistory = false): Navigator {
+  return renderShell(HomeScreen, { routes: [ListScreen], syncHistory }).navigator;
 }
 
 const layer = (name: string) => document.querySelector(`[data-route="${name}"]`);
@@ -55,7 +52,7 @@ describe('NavigatorView', () => {
   });
 
   it('keeps the screen below mounted and hidden, with its state, and answers the push', async () => {
-    renderShell();
+    renderScreens();
     fireEvent.click(screen.getByText('Count 0'));
     fireEvent.click(screen.getByText('Count 1'));
     fireEvent.click(screen.getByText('Open list'));
@@ -74,7 +71,7 @@ describe('NavigatorView', () => {
     ['refuses', false, 'List of n1'],
     ['agrees', true, 'Result undefined'],
   ])('lets the back arrow leave only when the guard %s', async (_case, answer, shown) => {
-    renderShell();
+    renderScreens();
     fireEvent.click(screen.getByText('Open list'));
     guardAnswer = answer;
     fireEvent.click(await screen.findByLabelText('Back'));
@@ -84,7 +81,7 @@ describe('NavigatorView', () => {
 
   describe('with the browser history', () => {
     it('adds an entry per route, and the back button pops the route', async () => {
-      const navigator = renderShell(true);
+      const navigator = renderScreens(true);
       fireEvent.click(screen.getByText('Open list'));
       await screen.findByText('List of n1');
       expect(depth()).toBe(1);
@@ -94,7 +91,7 @@ describe('NavigatorView', () => {
     });
 
     it('puts the entry back when the guard refuses', async () => {
-      const navigator = renderShell(true);
+      const navigator = renderScreens(true);
       fireEvent.click(screen.getByText('Open list'));
       await screen.findByText('List of n1');
       guardAnswer = false;
@@ -108,7 +105,7 @@ describe('NavigatorView', () => {
     });
 
     it('goes back in the history when the app pops', async () => {
-      renderShell(true);
+      renderScreens(true);
       fireEvent.click(screen.getByText('Open list'));
       await screen.findByText('List of n1');
       fireEvent.click(screen.getByText('Save'));
@@ -130,7 +127,7 @@ describe('NavigatorView', () => {
     }
 
     it('answers with the value it closes with, and goes away', async () => {
-      const navigator = renderShell();
+      const navigator = renderScreens();
       const answer = open(navigator);
       fireEvent.click(await screen.findByText('Pick'));
       await expect(answer).resolves.toBe('picked');
@@ -138,7 +135,7 @@ describe('NavigatorView', () => {
     });
 
     it('answers undefined when dismissed', async () => {
-      const navigator = renderShell();
+      const navigator = renderScreens();
       const answer = open(navigator);
       await screen.findByText('Pick');
       const backdrop = document.querySelector('.MuiBackdrop-root');
@@ -149,7 +146,7 @@ describe('NavigatorView', () => {
     });
 
     it('answers undefined to the back button', async () => {
-      const navigator = renderShell(true);
+      const navigator = renderScreens(true);
       const answer = open(navigator);
       await screen.findByText('Pick');
       act(() => history.back());

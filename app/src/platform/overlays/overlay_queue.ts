@@ -31,8 +31,9 @@ export class OverlayQueue<T> {
     if (this.state.open) this.set({ current: this.state.current, open: false });
   }
 
-  /** The shown message has left the screen. */
+  /** The leaving message has left the screen; a late call for an earlier one changes nothing. */
   exited(): void {
+    if (this.state.open || this.state.current === undefined) return;
     this.set({ current: undefined, open: false });
     this.advance();
   }
