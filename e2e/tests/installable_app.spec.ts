@@ -82,6 +82,9 @@ test('the back button pops a pushed route, through its leave guard', async ({ pa
   await page.goBack();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('heading', { name: 'Second screen' })).toBeVisible();
+  // The refused back step left its history entry in place: the next one asks again.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Cancel' }).click();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Discard' }).click();
@@ -113,4 +116,22 @@ test('local notifications go through the service worker', async ({ page, context
     (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
   );
   expect(shown).toEqual([['Reminder', 'Buy milk']]);
+});
+
+test('a new version waits until the page applies it, and the page reloads on it', async ({ page }) => {
+  await controlledPage(page, '/shell-preview.html');
+  // Another script address stands for a new release: the browser installs it beside the running one.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js?next-release', { scope: '/' });
+  });
+  const apply = page.getByRole('button', { name: 'Apply update' });
+  await expect(apply).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+  await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+  await apply.click();
+  await expect.poll(() => page.evaluate(() => 'beforeUpdate' in window)).toBe(false);
+  await expect(page.getByRole('heading', { name: 'Shell preview' })).toBeVisible();
+  // The page now runs under the new release.
+  const controller = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+  expect(controller).toMatch(/\/sw\.js\?next-release$/);
 });

@@ -1,4 +1,4 @@
-import { report } from '../platform/analytics_logger';
+import { reportAnalytics } from '../platform/analytics_logger';
 import { isIOS } from '../platform/device/platform';
 import { loadRatingState, saveRatingState, type RatingState } from '../platform/device/rating_state';
 import { storeReview } from '../platform/device/store_review';
@@ -60,8 +60,8 @@ export async function triggerRateAppDialog(context: UiContext): Promise<void> {
     ],
   });
   if (answer) {
-    report((logger) => logger.logEvent('rate_app_listener'));
-    report((logger) => logger.logEvent(answerEvents[answer]));
+    reportAnalytics((logger) => logger.logEvent('rate_app_listener'));
+    reportAnalytics((logger) => logger.logEvent(answerEvents[answer]));
   }
   switch (answer) {
     case 'rate':

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,7 +9,12 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { showToast } from '../helpers/ui_helpers';
-import { showLocalNotification } from '../platform/device/service_worker';
+import {
+  applyUpdate,
+  isUpdateAvailable,
+  onUpdateAvailable,
+  showLocalNotification,
+} from '../platform/device/service_worker';
 import { onSharedContent } from '../platform/device/shared_content';
 import { showAlertDialog } from '../platform/navigation/alert_dialog';
 import { NavigatorBackButton } from '../platform/navigation/back_button';
@@ -38,6 +43,7 @@ export function PreviewHomeScreen() {
   const [count, setCount] = useState(0);
   const [shared, setShared] = useState('');
   const [answer, setAnswer] = useState('');
+  const updateReady = useSyncExternalStore(onUpdateAvailable, isUpdateAvailable);
   useEffect(
     () =>
       onSharedContent((content) =>
@@ -110,6 +116,11 @@ export function PreviewHomeScreen() {
         >
           Show notification
         </Button>
+        {updateReady && (
+          <Button variant="contained" color="secondary" onClick={applyUpdate}>
+            Apply update
+          </Button>
+        )}
         <Typography variant="bodyText1" data-testid="answer">
           {answer}
         </Typography>

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { intakeServerPerTest } from '../../test/intake_fixture';
+import { createSwitchableTransport } from '../../test/switchable_transport';
 import { setAnalyticsLogger } from '../analytics_logger';
+import { getAnalytics } from '../cloud/analytics';
+import { initializeCloud, setDefaultCloudApp } from '../cloud/cloud_app';
 import { AnalyticsRouteObserver } from './analytics_observer';
 import { Navigator } from './navigator';
 import { defineRoutes, type RoutedScreen } from './routes';
@@ -19,8 +23,28 @@ function observedNavigator(): { navigator: Navigator; views: string[] } {
   return { navigator, views };
 }
 
+const intake = intakeServerPerTest();
+
 describe('AnalyticsRouteObserver', () => {
   afterEach(() => setAnalyticsLogger(undefined));
+
+  it("reports to the cloud's analytics unless told otherwise", async () => {
+    const app = initializeCloud(createSwitchableTransport(intake.url));
+    setDefaultCloudApp(app);
+    const navigator = new Navigator({
+      home: screen('/'),
+      routes: defineRoutes([screen('/home')]),
+      observers: [new AnalyticsRouteObserver()],
+    });
+    void navigator.pushNamed('/home');
+    await getAnalytics(app).flush();
+    setDefaultCloudApp(undefined);
+    const views = await intake.store.latestEvents(10);
+    expect(views.map((event) => [event.name, event.params])).toEqual([
+      ['screen_view', { screen_name: '/' }],
+      ['screen_view', { screen_name: '/home' }],
+    ]);
+  });
 
   it('reports the root route at start as "/"', () => {
     expect(observedNavigator().views).toEqual(['/']);

@@ -1,10 +1,10 @@
-import { report } from '../analytics_logger';
+import { reportAnalytics } from '../analytics_logger';
 import type { NavigatorObserver } from './navigator';
 import type { Route } from './routes';
 
 function logScreen(route: Route): void {
   const name = route.settings.name;
-  if (route.kind === 'page' && name) report((logger) => logger.logScreenView(name));
+  if (route.kind === 'page' && name) reportAnalytics((logger) => logger.logScreenView(name));
 }
 
 /**
