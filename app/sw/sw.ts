@@ -61,6 +61,8 @@ worker.addEventListener('fetch', (event) => {
 async function navigate(request: Request, url: URL): Promise<Response> {
   const page = precached.has(url.pathname) && url.pathname.endsWith('.html') ? url.pathname : appPage;
   const fromNetwork = fetch(request);
+  // Answered from the cache, a late network failure is nobody's concern.
+  fromNetwork.catch(() => undefined);
   const timeout = new Promise<undefined>((resolve) => setTimeout(resolve, navigationTimeoutMs));
   try {
     const answer = await Promise.race([fromNetwork, timeout]);

@@ -25,8 +25,15 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   return (
     <NavigatorContext value={navigator}>
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
-        {pages.map((route) => (
-          <PageLayer key={route.id} route={route} current={route === top} animate={route.id > 1} />
+        {pages.map((route, index) => (
+          <PageLayer
+            key={route.id}
+            route={route}
+            current={route === top}
+            // The page under the top one shows through while the new page comes in.
+            shown={index >= pages.length - 2}
+            animate={route.id > 1}
+          />
         ))}
       </Box>
       <ModalLayers navigator={navigator} routes={routes} />
@@ -34,8 +41,14 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   );
 }
 
-const PageLayer = memo(function PageLayer(props: { route: PageRoute; current: boolean; animate: boolean }) {
-  const { route, current, animate } = props;
+interface PageLayerProps {
+  route: PageRoute;
+  current: boolean;
+  shown: boolean;
+  animate: boolean;
+}
+
+const PageLayer = memo(function PageLayer({ route, current, shown, animate }: PageLayerProps) {
   const Screen = route.screen;
   return (
     <RouteContext value={route}>
@@ -51,7 +64,7 @@ const PageLayer = memo(function PageLayer(props: { route: PageRoute; current: bo
           overflowY: 'auto',
           bgcolor: 'background.default',
           // Hidden rather than unmounted: layout and scroll positions survive.
-          visibility: current ? 'visible' : 'hidden',
+          visibility: shown ? 'visible' : 'hidden',
           animation: animate ? `${enter} 250ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
         }}
       >

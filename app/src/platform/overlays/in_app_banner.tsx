@@ -41,9 +41,12 @@ export function InAppBannerHost() {
         '&&': { left: 8, right: 8, transform: 'none', justifyContent: 'center' },
       }}
       render={({ banner }) => (
-        <Paper elevation={8} sx={{ width: '100%', maxWidth: 560, borderRadius: 3, overflow: 'hidden' }}>
+        <Paper
+          role="alert"
+          elevation={8}
+          sx={{ width: '100%', maxWidth: 560, borderRadius: 3, overflow: 'hidden' }}
+        >
           <ButtonBase
-            role="alert"
             onClick={() => {
               banners.hide();
               banner.onTap?.();
