@@ -128,8 +128,8 @@ test('a new version waits until the page applies it, and the page reloads on it'
   await expect(apply).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
   await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
-  await apply.click();
-  await expect.poll(() => page.evaluate(() => 'beforeUpdate' in window)).toBe(false);
+  await Promise.all([page.waitForEvent('load'), apply.click()]);
+  expect(await page.evaluate(() => 'beforeUpdate' in window)).toBe(false);
   await expect(page.getByRole('heading', { name: 'Shell preview' })).toBeVisible();
   // The page now runs under the new release.
   const controller = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
