@@ -63,6 +63,8 @@ const PageLayer = memo(function PageLayer({ route, current, shown, animate }: Pa
           flexDirection: 'column',
           overflowY: 'auto',
           bgcolor: 'background.default',
+          // Its own stacking context: nothing of a lower page paints over a higher one.
+          isolation: 'isolate',
           // Hidden rather than unmounted: layout and scroll positions survive.
           visibility: shown ? 'visible' : 'hidden',
           animation: animate ? `${enter} 250ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
