@@ -2,7 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { registerDocuments } from './documents/document_service';
+import { createSqliteDocumentStore } from './documents/sqlite_store';
 import type { Settings } from './settings';
+import { openSqlite } from './storage/sqlite';
 
 export interface CloudServer {
   fastify: FastifyInstance;
@@ -16,6 +19,16 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
 
   fastify.get('/v1/health', async () => ({ ok: true }));
+
+  const db = openSqlite(settings.sqlitePath);
+  fastify.addHook('onClose', async () => db.close());
+  await registerDocuments(fastify, {
+    store: createSqliteDocumentStore(db),
+    // Until accounts are wired in, no socket has a signed-in user.
+    resolveCaller: async () => null,
+    getAccountEmail: async () => null,
+    maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+  });
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
