@@ -6,6 +6,17 @@ import { registerDocuments } from './documents/document_service';
 import { createSqliteDocumentStore } from './documents/sqlite_store';
 import type { Settings } from './settings';
 import { openSqlite } from './storage/sqlite';
+import { createMailer, type Mailer } from './mail/mailer';
+import { createAccounts, type Accounts } from './accounts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sessions and users: `resolveCaller(headers)` authenticates requests and socket upgrades. */
+    accounts: Accounts;
+    /** Outgoing mail (SMTP, or DATA_DIR/outbox). */
+    mailer: Mailer;
+  }
+}
 
 export interface CloudServer {
   fastify: FastifyInstance;
@@ -14,20 +25,30 @@ export interface CloudServer {
   close(): Promise<void>;
 }
 
-/** Builds the server with every route; `listen` is left to the caller so tests can pick port 0. */
+/**
+ * Builds the server with every route; `listen` is left to the caller so tests can pick port 0.
+ * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`.
+ */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
 
+  const database = openSqlite(settings.sqlitePath);
+  fastify.addHook('onClose', async () => database.close());
+  const log = settings.silent ? () => {} : (line: string) => console.log(line);
+  const mailer = createMailer(settings, log);
+  const accounts = await createAccounts({ database, settings, mailer });
+  fastify.decorate('mailer', mailer);
+  fastify.decorate('accounts', accounts);
+  await fastify.register(accounts.routes);
+
   fastify.get('/v1/health', async () => ({ ok: true }));
 
-  const db = openSqlite(settings.sqlitePath);
-  fastify.addHook('onClose', async () => db.close());
   await registerDocuments(fastify, {
-    store: createSqliteDocumentStore(db),
-    // Until accounts are wired in, no socket has a signed-in user.
-    resolveCaller: async () => null,
-    getAccountEmail: async () => null,
+    store: createSqliteDocumentStore(database),
+    resolveCaller: (headers) => accounts.resolveCaller(headers),
+    getAccountEmail: (uid) => accounts.getAccountEmail(uid),
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+    trustedOrigins: settings.trustedOrigins,
   });
 
   const staticDir = settings.staticDir;
