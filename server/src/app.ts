@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { registerDocuments } from './documents/document_service';
+import { registerDocuments, type DocumentService } from './documents/document_service';
 import { createSqliteDocumentStore } from './documents/sqlite_store';
 import type { Settings } from './settings';
 import { openSqlite } from './storage/sqlite';
@@ -15,6 +15,8 @@ declare module 'fastify' {
     accounts: Accounts;
     /** Outgoing mail (SMTP, or DATA_DIR/outbox). */
     mailer: Mailer;
+    /** The document database (`engine`) and its live queries (`live`). */
+    documents: DocumentService;
   }
 }
 
@@ -43,13 +45,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   fastify.get('/v1/health', async () => ({ ok: true }));
 
-  await registerDocuments(fastify, {
+  const documents = await registerDocuments(fastify, {
     store: createSqliteDocumentStore(database),
     resolveCaller: (headers) => accounts.resolveCaller(headers),
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
     trustedOrigins: settings.trustedOrigins,
   });
+  fastify.decorate('documents', documents);
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
