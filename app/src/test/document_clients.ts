@@ -27,7 +27,7 @@ export interface DocumentClient {
 /** Signs a new anonymous user in, or opens another device of `sameUserAs` (its session cookie copied). */
 export async function openDocumentClient(
   baseUrl: string,
-  sameUserAs?: DocumentClient,
+  sameUserAs?: { uid: string; transport: { cookies: Map<string, string> } },
 ): Promise<DocumentClient> {
   const transport = createNodeTransport(baseUrl);
   for (const [name, value] of sameUserAs?.transport.cookies ?? []) transport.cookies.set(name, value);
