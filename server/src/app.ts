@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerDocuments, type DocumentService } from './documents/document_service';
-import { createSqliteDocumentStore } from './documents/sqlite_store';
+import { openSqliteDocumentStore } from './documents/sqlite_store';
 import type { Settings } from './settings';
 import { openSqlite } from './storage/sqlite';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -46,7 +46,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   fastify.get('/v1/health', async () => ({ ok: true }));
 
   const documents = await registerDocuments(fastify, {
-    store: createSqliteDocumentStore(database),
+    store: openSqliteDocumentStore(settings.sqlitePath),
     resolveCaller: (headers) => accounts.resolveCaller(headers),
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,

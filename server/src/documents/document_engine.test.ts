@@ -2,16 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireWrite } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import type { AccessContext, AccessRequest } from '../rules/access';
-import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
 import { DocumentEngine } from './document_engine';
 import { parseDocumentPath } from './paths';
 import { installRoomTriggers } from './room_triggers';
-import { createSqliteDocumentStore } from './sqlite_store';
+import { openSqliteDocumentStore } from './sqlite_store';
 import type { CommittedChange, DocumentStore } from './store';
 
 const alice: Caller = { uid: 'alice', email: 'a@x', emailVerified: true, isAnonymous: false };
 
-let db: SqliteDatabase;
 let store: DocumentStore;
 let engine: DocumentEngine;
 let requests: AccessRequest[];
@@ -19,8 +17,7 @@ let allow: (request: AccessRequest, context: AccessContext) => boolean | Promise
 let commits: CommittedChange[];
 
 beforeEach(() => {
-  db = openSqlite(':memory:');
-  store = createSqliteDocumentStore(db);
+  store = openSqliteDocumentStore(':memory:');
   requests = [];
   allow = () => true;
   commits = [];
@@ -34,7 +31,7 @@ beforeEach(() => {
   });
   engine.onCommit((change) => commits.push(change));
 });
-afterEach(() => db.close());
+afterEach(() => store.close());
 
 let mutations = 0;
 const nextMutationId = () => `mutation-${String(++mutations).padStart(12, '0')}`;

@@ -2,6 +2,7 @@ import WebSocket, { type RawData } from 'ws';
 import type { ServerMessage } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import { readClientMessage, MessageError, type IncomingMessage } from './client_messages';
+import { changeMessageText } from './change_message';
 import type { DocumentEngine } from './document_engine';
 import { DocumentError, invalid } from './errors';
 import type { LiveQueries, LiveSubscription } from './live_queries';
@@ -130,15 +131,19 @@ export class DocumentSession {
     const since = resume?.epoch === engine.store.epoch ? resume.seq : null;
     const subscription = await live.follow(query, since, {
       sync: (seq, ids, docs) => this.send({ type: 'sync', sub, seq, ids, docs }),
-      change: (seq, change) => this.send({ type: 'change', sub, seq, change }),
+      change: (seq, change) => this.sendText(changeMessageText(sub, seq, change)),
     });
     if (this.closed) subscription.stop();
     else this.subscriptions.set(sub, subscription);
   }
 
   private send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
     if (this.socket.bufferedAmount > maxUnsentBytes) {
       this.close();
       this.socket.terminate();

@@ -3,10 +3,10 @@ import WebSocket from 'ws';
 import {
   documentSocketPath,
   maxFrameBytes,
-  type ClientMessage,
   type ServerMessage,
 } from '../../../app/src/platform/cloud/protocol';
 import { signInAnonymouslyOverHttp } from '../testing/anonymous_session';
+import { openProtocolClient } from '../testing/protocol_client';
 import { startTestServer, type TestServer } from '../testing/test_server';
 
 let server: TestServer;
@@ -23,31 +23,9 @@ afterEach(() => sockets.splice(0).forEach((socket) => socket.terminate()));
 
 /** A socket that speaks the protocol by hand; its messages queue up for `next`. */
 async function openRaw(headers: Record<string, string> = { cookie, origin: server.url }) {
-  const socket = new WebSocket(server.url.replace('http', 'ws') + documentSocketPath, { headers });
-  sockets.push(socket);
-  const inbox: ServerMessage[] = [];
-  const waiting: ((message: ServerMessage) => void)[] = [];
-  socket.on('message', (data: Buffer) => {
-    const message = JSON.parse(data.toString()) as ServerMessage;
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else inbox.push(message);
-  });
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  const next = () =>
-    new Promise<ServerMessage>((resolve) => {
-      const queued = inbox.shift();
-      if (queued) resolve(queued);
-      else waiting.push(resolve);
-    });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const ready = await next();
-  const send = (message: ClientMessage | string | Buffer) =>
-    socket.send(typeof message === 'string' || Buffer.isBuffer(message) ? message : JSON.stringify(message));
-  return { socket, ready, next, closed, send, ask: (message: ClientMessage) => (send(message), next()) };
+  const client = await openProtocolClient(server.url, headers);
+  sockets.push(client.socket);
+  return client;
 }
 
 const notes = () => `/users/${uid}/storage`;
@@ -217,7 +195,7 @@ describe('the document socket', () => {
       type: 'subscribe',
       sub: 2,
       target,
-      resume: { epoch: raw.ready.type === 'ready' ? raw.ready.epoch : '', seq: sync.seq },
+      resume: { epoch: raw.ready.epoch, seq: sync.seq },
     });
     expect(resumed).toMatchObject({ type: 'sync', sub: 2, ids: ['a', 'b'], docs: [{ id: 'b' }] });
     const elsewhere = await raw.ask({

@@ -1,42 +1,15 @@
-import { randomId, type WireData } from '../../../app/src/platform/cloud/protocol';
 import type { Statement } from 'better-sqlite3';
-import type { SqliteDatabase } from '../storage/sqlite';
+import type { Worker } from 'node:worker_threads';
+import type { WireData } from '../../../app/src/platform/cloud/protocol';
+import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
+import { startTypeScriptWorker } from '../storage/typescript_worker';
 import { indexEntries, isIndexed } from './indexed_fields';
-import type { DocumentPath } from './paths';
 import { runQueryOver, type DocumentQuery } from './query';
-import type { CommitResult, DocumentStore, DocumentWrite, MutationOutcome, StoredDocument } from './store';
+import { prepareSchema } from './sqlite_schema';
+import type { WriterRequest } from './sqlite_writer_thread';
+import { createWriteApplier, type ItemResult, type WriteAnswer, type WriteItem } from './sqlite_writes';
+import type { CommitResult, DocumentStore, MutationOutcome, StoredDocument } from './store';
 import { canonicalJson, encodeData } from './values';
-
-const schema = `
-  CREATE TABLE IF NOT EXISTS doc_state (
-    singleton INTEGER PRIMARY KEY CHECK (singleton = 1),
-    epoch TEXT NOT NULL,
-    seq INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS doc_documents (
-    rowid INTEGER PRIMARY KEY,
-    collection TEXT NOT NULL,
-    id TEXT NOT NULL,
-    version INTEGER NOT NULL,
-    data TEXT NOT NULL,
-    UNIQUE (collection, id)
-  );
-  CREATE TABLE IF NOT EXISTS doc_field_index (
-    collection TEXT NOT NULL,
-    field TEXT NOT NULL,
-    value TEXT NOT NULL,
-    doc INTEGER NOT NULL REFERENCES doc_documents (rowid) ON DELETE CASCADE,
-    PRIMARY KEY (collection, field, value, doc)
-  ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS doc_field_index_by_doc ON doc_field_index (doc);
-  CREATE TABLE IF NOT EXISTS doc_mutations (
-    id TEXT PRIMARY KEY,
-    uid TEXT NOT NULL,
-    outcome TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS doc_mutations_by_time ON doc_mutations (created_at);
-`;
 
 interface DocumentRow {
   id: string;
@@ -77,99 +50,148 @@ export function explainQueryPlan(db: SqliteDatabase, query: DocumentQuery): stri
   return rows.map((row) => row.detail);
 }
 
-/** The embedded document store. Its calls finish synchronously; the promises only fit the shared interface. */
-export function createSqliteDocumentStore(db: SqliteDatabase): DocumentStore {
-  db.exec(schema);
-  db.prepare('INSERT OR IGNORE INTO doc_state (singleton, epoch, seq) VALUES (1, ?, 0)').run(randomId());
-  const { epoch } = db.prepare('SELECT epoch FROM doc_state').get() as { epoch: string };
+/** Where write batches are applied: on the reading connection (in memory) or in a writer thread (a file). */
+interface Writer {
+  apply(items: WriteItem[]): Promise<ItemResult[]>;
+  close(): Promise<void>;
+}
+
+function inThisThread(db: SqliteDatabase): Writer {
+  const apply = createWriteApplier(db);
+  return { apply: async (items) => apply(items), close: async () => {} };
+}
+
+const failed = (count: number, error: Error): ItemResult[] =>
+  Array.from({ length: count }, () => ({ ok: false, message: error.message }));
+
+/** Runs a thread of this folder until it is told to close; answers how to close it. */
+function startThread(name: string, file: string): { worker: Worker; close: () => Promise<void> } {
+  const worker = startTypeScriptWorker(new URL(`./${name}.ts`, import.meta.url), { file });
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return {
+    worker,
+    close: async () => {
+      worker.postMessage('close');
+      await exited;
+    },
+  };
+}
+
+function inWriterThread(file: string): Writer {
+  const writer = startThread('sqlite_writer_thread', file);
+  const checkpoints = startThread('sqlite_checkpoint_thread', file);
+  const waiting = new Map<number, { count: number; answer: (results: ItemResult[]) => void }>();
+  let failure: Error | null = null;
+  let nextId = 1;
+  writer.worker.on('message', ({ id, results }: { id: number; results: ItemResult[] }) => {
+    waiting.get(id)?.answer(results);
+    waiting.delete(id);
+  });
+  writer.worker.on('error', (error) => {
+    failure = error;
+    console.error('The document writer thread failed:', error);
+    for (const { count, answer } of waiting.values()) answer(failed(count, error));
+    waiting.clear();
+  });
+  checkpoints.worker.on('error', (error) => console.error('The checkpoint thread failed:', error));
+  return {
+    apply: (items) => {
+      if (failure) return Promise.resolve(failed(items.length, failure));
+      const id = nextId++;
+      writer.worker.postMessage({ id, items } satisfies WriterRequest);
+      return new Promise((resolve) => waiting.set(id, { count: items.length, answer: resolve }));
+    },
+    close: async () => {
+      await writer.close();
+      await checkpoints.close();
+    },
+  };
+}
+
+/**
+ * The embedded document store on SQLite, with connections of its own. Reads answer at once on the server's
+ * thread. Writes arriving together go to the database as one batch: in memory on the same connection, in a
+ * file through a writer thread, so that the event loop never waits for the disk.
+ */
+export function openSqliteDocumentStore(file: string): DocumentStore {
+  const db = openSqlite(file);
+  const epoch = prepareSchema(db);
+  const writer = db.memory ? inThisThread(db) : inWriterThread(file);
 
   const selectSeq = db.prepare('SELECT seq FROM doc_state').pluck();
-  const nextSeq = db.prepare('UPDATE doc_state SET seq = seq + 1 RETURNING seq').pluck();
   const selectDoc = db.prepare('SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?');
-  const selectVersion = db.prepare(
-    'SELECT rowid, version FROM doc_documents WHERE collection = ? AND id = ?',
-  );
-  const insertDoc = db
-    .prepare('INSERT INTO doc_documents (collection, id, version, data) VALUES (?, ?, ?, ?) RETURNING rowid')
-    .pluck();
-  const updateDoc = db.prepare('UPDATE doc_documents SET version = ?, data = ? WHERE rowid = ?');
-  const deleteDoc = db.prepare('DELETE FROM doc_documents WHERE rowid = ?');
-  const deleteEntries = db.prepare('DELETE FROM doc_field_index WHERE doc = ?');
-  const insertEntry = db.prepare('INSERT OR IGNORE INTO doc_field_index VALUES (?, ?, ?, ?)');
   const selectMutation = db.prepare('SELECT outcome FROM doc_mutations WHERE id = ?').pluck();
-  const insertMutation = db.prepare(
-    'INSERT OR IGNORE INTO doc_mutations (id, uid, outcome, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const deleteMutations = db.prepare('DELETE FROM doc_mutations WHERE created_at < ?');
-
-  const findMutation = (id: string): MutationOutcome | null => {
-    const outcome = selectMutation.get(id) as string | undefined;
-    return outcome === undefined ? null : (JSON.parse(outcome) as MutationOutcome);
-  };
-
-  const commit = db.transaction((write: DocumentWrite): CommitResult => {
-    const { path, mutation } = write;
-    if (mutation) {
-      const known = findMutation(mutation.id);
-      if (known) return { status: 'duplicate', outcome: known };
-    }
-    const current = selectVersion.get(path.collection, path.id) as
-      { rowid: number; version: number } | undefined;
-    if ((current?.version ?? null) !== write.expectedVersion) return { status: 'conflict' };
-    const seq = nextSeq.get() as number;
-    let rowid = current?.rowid;
-    if (write.data === null) {
-      if (rowid !== undefined) deleteDoc.run(rowid);
-    } else {
-      const json = encodeData(write.data);
-      if (rowid === undefined) rowid = insertDoc.get(path.collection, path.id, seq, json) as number;
-      else {
-        updateDoc.run(seq, json, rowid);
-        deleteEntries.run(rowid);
-      }
-      for (const entry of indexEntries(path.collection, write.data))
-        insertEntry.run(path.collection, entry.field, entry.value, rowid);
-    }
-    if (mutation) {
-      const outcome: MutationOutcome = { ok: true, id: path.id };
-      insertMutation.run(mutation.id, mutation.uid, JSON.stringify(outcome), Date.now());
-    }
-    return { status: 'committed', seq };
-  });
-  const commitImmediately = commit.immediate.bind(commit);
-
   const statements = new Map<string, Statement>();
-  const readQuery = (query: DocumentQuery) => {
+  // One read transaction, so that the documents and the sequence number come from the same moment.
+  const readQuery = db.transaction((query: DocumentQuery) => {
     const { sql, params } = candidateStatement(query);
     let statement = statements.get(sql);
     if (!statement) statements.set(sql, (statement = db.prepare(sql)));
     const rows = statement.all(...params) as DocumentRow[];
     return { docs: runQueryOver(query, rows.map(toStored)), seq: selectSeq.get() as number };
+  });
+
+  let queued: { item: WriteItem; resolve: (answer: WriteAnswer) => void; reject: (error: Error) => void }[] =
+    [];
+  let applying = false;
+  const flush = async () => {
+    applying = true;
+    while (queued.length > 0) {
+      const batch = queued;
+      queued = [];
+      const results = await writer.apply(batch.map(({ item }) => item));
+      batch.forEach(({ resolve, reject }, i) => {
+        const result = results[i];
+        if (result.ok) resolve(result.answer);
+        else reject(new Error(`The database refused a write: ${result.message}`));
+      });
+    }
+    applying = false;
   };
+  const submit = (item: WriteItem) =>
+    new Promise<WriteAnswer>((resolve, reject) => {
+      queued.push({ item, resolve, reject });
+      // Writes of this turn of the event loop join the batch; later ones wait for the batch under way.
+      if (!applying && queued.length === 1) setImmediate(() => void flush());
+    });
 
   return {
     epoch,
-    async getDocument(path: DocumentPath) {
+    async getDocument(path) {
       const row = selectDoc.get(path.collection, path.id) as DocumentRow | undefined;
       return row ? toStored(row) : null;
     },
     async runQuery(query) {
       return readQuery(query);
     },
-    async commit(write) {
-      return commitImmediately(write);
+    async commit({ path, expectedVersion, data, mutation }) {
+      const json = data === null ? null : encodeData(data);
+      const entries = data === null ? [] : indexEntries(path.collection, data);
+      const item: WriteItem = {
+        kind: 'commit',
+        collection: path.collection,
+        id: path.id,
+        expectedVersion,
+        json,
+        entries,
+        mutation,
+      };
+      return (await submit(item)) as CommitResult;
     },
     async findMutation(id) {
-      return findMutation(id);
+      const outcome = selectMutation.get(id) as string | undefined;
+      return outcome === undefined ? null : (JSON.parse(outcome) as MutationOutcome);
     },
     async recordMutation(mutation, outcome) {
-      insertMutation.run(mutation.id, mutation.uid, JSON.stringify(outcome), Date.now());
-      return findMutation(mutation.id) as MutationOutcome;
+      return (await submit({ kind: 'record', mutation, outcome })) as MutationOutcome;
     },
     async forgetMutationsBefore(millis) {
-      deleteMutations.run(millis);
+      await submit({ kind: 'forget', before: millis });
     },
-    // The database belongs to whoever opened it.
-    async close() {},
+    async close() {
+      while (applying || queued.length > 0) await new Promise((resolve) => setImmediate(resolve));
+      await writer.close();
+      db.close();
+    },
   };
 }

@@ -21,6 +21,8 @@ export interface ServerProcess {
   url: string;
   /** Kills the process without warning (SIGKILL), as a crash would. */
   kill(): Promise<void>;
+  /** Asks the server to shut down (SIGTERM) and waits for it. */
+  stop(): Promise<void>;
 }
 
 /** The real server in a process of its own, on a file database in `dataDir`; resolves once it answers. */
@@ -51,6 +53,10 @@ export async function startServerProcess(
     url,
     kill: async () => {
       child.kill('SIGKILL');
+      await exited;
+    },
+    stop: async () => {
+      child.kill('SIGTERM');
       await exited;
     },
   };

@@ -114,15 +114,25 @@ export function pathSegments(path: string): string[] | string {
 }
 
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+// Random bytes are drawn in bulk: asking the system for each id is slow on some machines.
+const randomPool = new Uint8Array(4096);
+let poolUsed = randomPool.length;
+
+function randomByte(): number {
+  if (poolUsed === randomPool.length) {
+    crypto.getRandomValues(randomPool);
+    poolUsed = 0;
+  }
+  return randomPool[poolUsed++];
+}
 
 /** A random id of letters and digits, such as the 20-character ids the database gives added documents. */
 export function randomId(length = 20): string {
-  const bytes = new Uint8Array(length * 2);
   let id = '';
   while (id.length < length) {
-    crypto.getRandomValues(bytes);
+    const byte = randomByte();
     // 248 is the largest multiple of 62 below 256: dropping bytes above it keeps every character equally likely.
-    for (const byte of bytes) if (byte < 248 && id.length < length) id += idAlphabet[byte % 62];
+    if (byte < 248) id += idAlphabet[byte % 62];
   }
   return id;
 }
