@@ -51,6 +51,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
     trustedOrigins: settings.trustedOrigins,
+    sessionCheckMs: settings.documentSessionCheckMs,
   });
   fastify.decorate('documents', documents);
 

@@ -20,6 +20,8 @@ export interface Settings {
   sqlitePath: string;
   /** Live queries one document socket may hold at a time. */
   maxSubscriptionsPerSocket: number;
+  /** Only tests set this (never from the environment): how often open document sockets check their session. */
+  documentSessionCheckMs?: number;
   /** The address people reach the app by (links in mails, cookies); defaults to http://HOST:PORT. */
   publicUrl?: string;
   /** Further origins allowed to call the accounts API, such as a development server. */

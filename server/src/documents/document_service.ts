@@ -13,6 +13,7 @@ import type { DocumentStore } from './store';
 /** How long a mutation id is remembered: a write retried later than this may apply twice. */
 const mutationRetentionMs = 30 * 24 * 3600 * 1000;
 const pruneEveryMs = 3600 * 1000;
+const defaultSessionCheckMs = 5 * 60 * 1000;
 
 export interface DocumentServiceOptions {
   store: DocumentStore;
@@ -22,6 +23,8 @@ export interface DocumentServiceOptions {
   maxSubscriptionsPerSocket: number;
   /** Origins besides the server's own whose pages may open the socket, such as a development server. */
   trustedOrigins: string[];
+  /** How often an open socket's session is checked again (tests shorten it). */
+  sessionCheckMs?: number;
 }
 
 export interface DocumentService {
@@ -63,10 +66,11 @@ export async function registerDocuments(
     documentSocketPath,
     { websocket: true, preValidation: refuseForeignPages(options.trustedOrigins) },
     (socket, request) => {
-      const session = new DocumentSession(socket, options.resolveCaller(request.headers), {
+      const session = new DocumentSession(socket, () => options.resolveCaller(request.headers), {
         engine,
         live,
         maxSubscriptions: options.maxSubscriptionsPerSocket,
+        sessionCheckMs: options.sessionCheckMs ?? defaultSessionCheckMs,
       });
       socket.on('message', (data, isBinary) => session.receive(data, isBinary));
       socket.on('close', () => session.close());

@@ -11,7 +11,12 @@ export interface SessionOptions {
   engine: DocumentEngine;
   live: LiveQueries;
   maxSubscriptions: number;
+  /** How often the socket's session is looked up again; a session that ended closes the socket. */
+  sessionCheckMs: number;
 }
+
+/** Close code of a socket whose session ended (signed out or revoked elsewhere); the client reconnects. */
+export const sessionEndedCode = 4001;
 
 /** Requests a socket may have waiting; beyond that they are refused until earlier ones are answered. */
 const maxWaitingRequests = 1000;
@@ -35,13 +40,17 @@ export class DocumentSession {
   private work: Promise<void>;
   private waiting = 0;
   private closed = false;
+  private readonly sessionCheck: ReturnType<typeof setInterval>;
 
+  /** `resolveCaller` reads the session of the socket's upgrade request. */
   constructor(
     private readonly socket: WebSocket,
-    caller: Promise<Caller | null>,
+    private readonly resolveCaller: () => Promise<Caller | null>,
     private readonly options: SessionOptions,
   ) {
-    this.work = this.start(caller);
+    this.work = this.start();
+    this.sessionCheck = setInterval(() => void this.checkSession(), options.sessionCheckMs);
+    this.sessionCheck.unref();
   }
 
   receive(data: RawData, isBinary: boolean): void {
@@ -75,17 +84,31 @@ export class DocumentSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.sessionCheck);
     for (const subscription of this.subscriptions.values()) subscription.stop();
     this.subscriptions.clear();
   }
 
-  private async start(caller: Promise<Caller | null>): Promise<void> {
+  private async start(): Promise<void> {
     try {
-      this.caller = await caller;
+      this.caller = await this.resolveCaller();
     } catch (error) {
       console.error('Could not read the session of a document socket:', error);
     }
     this.send({ type: 'ready', uid: this.caller?.uid ?? null, epoch: this.options.engine.store.epoch });
+  }
+
+  /** Sessions end elsewhere too (a password reset revokes them): a socket must not outlive its session. */
+  private async checkSession(): Promise<void> {
+    let current: Caller | null;
+    try {
+      current = await this.resolveCaller();
+    } catch {
+      return; // The accounts store failed; the next check decides.
+    }
+    if (this.closed || current?.uid === this.caller?.uid) return;
+    this.close();
+    this.socket.close(sessionEndedCode, 'The session ended');
   }
 
   private async handle(message: IncomingMessage): Promise<void> {

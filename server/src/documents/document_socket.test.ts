@@ -7,13 +7,14 @@ import {
 } from '../../../app/src/platform/cloud/protocol';
 import { signInAnonymouslyOverHttp } from '../testing/anonymous_session';
 import { openProtocolClient } from '../testing/protocol_client';
+import { sessionEndedCode } from './document_session';
 import { startTestServer, type TestServer } from '../testing/test_server';
 
 let server: TestServer;
 let cookie: string;
 let uid: string;
 beforeAll(async () => {
-  server = await startTestServer({ maxSubscriptionsPerSocket: 3 });
+  server = await startTestServer({ maxSubscriptionsPerSocket: 3, documentSessionCheckMs: 50 });
   ({ uid, cookie } = await signInAnonymouslyOverHttp(server.url));
 });
 afterAll(() => server.close());
@@ -136,6 +137,19 @@ describe('the document socket', () => {
       sub: 1,
       code: 'unauthenticated',
     });
+  });
+
+  it('closes a socket once its session has ended elsewhere', async () => {
+    const other = await signInAnonymouslyOverHttp(server.url);
+    const raw = await openRaw({ cookie: other.cookie, origin: server.url });
+    expect(raw.ready.uid).toBe(other.uid);
+    const signedOut = await fetch(new URL('/api/auth/sign-out', server.url), {
+      method: 'POST',
+      headers: { cookie: other.cookie, origin: server.url, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(signedOut.ok).toBe(true);
+    expect(await raw.closed).toBe(sessionEndedCode);
   });
 
   it("refuses to open for another site's page", async () => {

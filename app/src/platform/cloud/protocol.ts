@@ -99,10 +99,13 @@ export type ServerMessage =
   /** A failed request (`rid`), an ended subscription (`sub`), or an unreadable frame (neither). */
   | { type: 'error'; rid?: number; sub?: number; code: ErrorCode; message: string };
 
+const utf8 = new TextEncoder();
+
 /** Splits "/a/b/c" or "a/b/c" into its segments, or says what is wrong with it. */
 export function pathSegments(path: string): string[] | string {
   if (path.length === 0) return 'Path is empty';
-  if (new TextEncoder().encode(path).length > maxPathBytes)
+  // A UTF-16 unit takes at most 3 bytes: only long paths need counting.
+  if (path.length * 3 > maxPathBytes && utf8.encode(path).length > maxPathBytes)
     return `Path is longer than ${maxPathBytes} bytes`;
   const segments = (path.startsWith('/') ? path.slice(1) : path).split('/');
   for (const segment of segments) {
