@@ -111,11 +111,10 @@ export class DocumentEngine {
 
   /**
    * Applies a client's write once per mutation id and answers the written document's id. A retried mutation
-   * gets the first attempt's answer, failures included, so that retried writes keep their order.
+   * gets the first attempt's answer, failures included, so that retried writes keep their order: the store
+   * answers it from the mutation id whatever this attempt comes to.
    */
   async write(caller: Caller, mutationId: string, rawWrite: unknown): Promise<string> {
-    const known = await this.store.findMutation(mutationId);
-    if (known) return settle(known);
     const mutation = { id: mutationId, uid: caller.uid };
     try {
       const write = parseWrite(rawWrite);

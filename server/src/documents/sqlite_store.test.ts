@@ -71,7 +71,7 @@ describe.each(Object.entries(where))('the SQLite document store %s', (_, newFile
     expect(await store.recordMutation(failed, denied)).toEqual(denied);
     expect(await store.recordMutation(failed, { ok: true, id: 'x' })).toEqual(denied);
     await store.forgetMutationsBefore(Date.now() + 1);
-    expect(await store.findMutation(mutation.id)).toBeNull();
+    expect(await store.recordMutation(failed, { ok: true, id: 'x' })).toEqual({ ok: true, id: 'x' });
   });
 
   it('finds documents by indexed fields and keeps the index in step with writes', async () => {
@@ -113,7 +113,7 @@ describe('the SQLite document store in a file', () => {
     await first.close();
     const again = openStore(file);
     expect(again.epoch).toBe(epoch);
-    expect(await again.findMutation(mutation.id)).toEqual({ ok: true, id: 'a' });
+    expect(await again.recordMutation(mutation, { ok: true, id: 'other' })).toEqual({ ok: true, id: 'a' });
     expect(await put('/c/b', { n: 2 })).toEqual({ status: 'committed', seq: 2 });
   });
 });

@@ -120,7 +120,6 @@ export function openSqliteDocumentStore(file: string): DocumentStore {
 
   const selectSeq = db.prepare('SELECT seq FROM doc_state').pluck();
   const selectDoc = db.prepare('SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?');
-  const selectMutation = db.prepare('SELECT outcome FROM doc_mutations WHERE id = ?').pluck();
   const statements = new Map<string, Statement>();
   // One read transaction, so that the documents and the sequence number come from the same moment.
   const readQuery = db.transaction((query: DocumentQuery) => {
@@ -177,10 +176,6 @@ export function openSqliteDocumentStore(file: string): DocumentStore {
         mutation,
       };
       return (await submit(item)) as CommitResult;
-    },
-    async findMutation(id) {
-      const outcome = selectMutation.get(id) as string | undefined;
-      return outcome === undefined ? null : (JSON.parse(outcome) as MutationOutcome);
     },
     async recordMutation(mutation, outcome) {
       return (await submit({ kind: 'record', mutation, outcome })) as MutationOutcome;

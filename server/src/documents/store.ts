@@ -49,8 +49,7 @@ export interface DocumentStore {
   runQuery(query: DocumentQuery): Promise<{ docs: StoredDocument[]; seq: number }>;
   /** Applies a write atomically with its mutation record; 'duplicate' when the mutation id is known already. */
   commit(write: DocumentWrite): Promise<CommitResult>;
-  findMutation(id: string): Promise<MutationOutcome | null>;
-  /** Stores the outcome of a write that changed nothing; answers the outcome stored first. */
+  /** Stores the outcome of a write that changed nothing; answers the outcome stored first under the id. */
   recordMutation(mutation: MutationRecord, outcome: MutationOutcome): Promise<MutationOutcome>;
   /** Forgets mutation ids recorded before the given time (milliseconds since the epoch). */
   forgetMutationsBefore(millis: number): Promise<void>;
