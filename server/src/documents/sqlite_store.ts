@@ -138,7 +138,12 @@ export function openSqliteDocumentStore(file: string): DocumentStore {
     while (queued.length > 0) {
       const batch = queued;
       queued = [];
-      const results = await writer.apply(batch.map(({ item }) => item));
+      let results: ItemResult[];
+      try {
+        results = await writer.apply(batch.map(({ item }) => item));
+      } catch (error) {
+        results = failed(batch.length, error instanceof Error ? error : new Error(String(error)));
+      }
       batch.forEach(({ resolve, reject }, i) => {
         const result = results[i];
         if (result.ok) resolve(result.answer);
