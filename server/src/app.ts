@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { registerDocuments, type DocumentService } from './documents/document_service';
+import { openSqliteDocumentStore } from './documents/sqlite_store';
 import type { Settings } from './settings';
 import { openSqlite } from './storage/sqlite';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -18,6 +20,8 @@ declare module 'fastify' {
     accounts: Accounts;
     /** Outgoing mail (SMTP, or DATA_DIR/outbox). */
     mailer: Mailer;
+    /** The document database (`engine`) and its live queries (`live`). */
+    documents: DocumentService;
   }
 }
 
@@ -56,6 +60,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerConfigRoutes(fastify, settings, log);
   registerIntakeRoutes(fastify, createSqliteIntakeStore(database), resolveCaller);
   registerRelayRoutes(fastify, settings, resolveCaller, log);
+  const documents = await registerDocuments(fastify, {
+    store: openSqliteDocumentStore(settings.sqlitePath),
+    resolveCaller,
+    getAccountEmail: (uid) => accounts.getAccountEmail(uid),
+    maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+    trustedOrigins: settings.trustedOrigins,
+    sessionCheckMs: settings.documentSessionCheckMs,
+  });
+  fastify.decorate('documents', documents);
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {

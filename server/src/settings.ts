@@ -18,6 +18,10 @@ export interface Settings {
   staticDir?: string;
   /** SQLite file of the embedded default, or ":memory:" (tests). */
   sqlitePath: string;
+  /** Live queries one document socket may hold at a time. */
+  maxSubscriptionsPerSocket: number;
+  /** Only tests set this (never from the environment): how often open document sockets check their session. */
+  documentSessionCheckMs?: number;
   /** The address people reach the app by (links in mails, cookies); defaults to http://HOST:PORT. */
   publicUrl?: string;
   /** Further origins allowed to call the accounts API, such as a development server. */
@@ -114,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
+    maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     trustedOrigins: listSetting(env, 'TRUSTED_ORIGINS'),
     authSecret: env.AUTH_SECRET || undefined,
