@@ -2,7 +2,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { Caller } from './caller';
+import { FileFolder } from './files/file_folder';
+import { fileRoutes } from './files/file_routes';
+import { createSqliteFileStore } from './files/sqlite_file_store';
 import type { Settings } from './settings';
+import { openSqlite } from './storage/sqlite';
 
 export interface CloudServer {
   fastify: FastifyInstance;
@@ -11,11 +16,25 @@ export interface CloudServer {
   close(): Promise<void>;
 }
 
+// Until accounts and room documents are wired in, nobody is signed in and no room has members.
+const resolveCaller = async (): Promise<Caller | null> => null;
+const isRoomMember = async (): Promise<boolean> => false;
+
 /** Builds the server with every route; `listen` is left to the caller so tests can pick port 0. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const db = openSqlite(settings.sqlitePath);
+  fastify.addHook('onClose', async () => db.close());
 
   fastify.get('/v1/health', async () => ({ ok: true }));
+
+  await fastify.register(fileRoutes, {
+    store: createSqliteFileStore(db),
+    folder: await FileFolder.open(path.join(settings.dataDir, 'files')),
+    sizeLimit: settings.fileSizeLimit,
+    resolveCaller,
+    isRoomMember,
+  });
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {

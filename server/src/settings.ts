@@ -10,6 +10,8 @@ export interface Settings {
   staticDir?: string;
   /** SQLite file of the embedded default, or ":memory:" (tests). */
   sqlitePath: string;
+  /** Largest file an upload may store, in bytes. */
+  fileSizeLimit: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -29,5 +31,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
+    fileSizeLimit: intSetting(env, 'FILE_SIZE_LIMIT', 25 * 1024 * 1024),
   };
 }
