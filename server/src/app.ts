@@ -2,12 +2,22 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Caller } from './caller';
+import type { Settings } from './settings';
+import { openSqlite } from './storage/sqlite';
+import { createMailer, type Mailer } from './mail/mailer';
+import { createAccounts, type Accounts } from './accounts';
 import { FileFolder } from './files/file_folder';
 import { fileRoutes } from './files/file_routes';
 import { createSqliteFileStore } from './files/sqlite_file_store';
-import type { Settings } from './settings';
-import { openSqlite } from './storage/sqlite';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sessions and users: `resolveCaller(headers)` authenticates requests and socket upgrades. */
+    accounts: Accounts;
+    /** Outgoing mail (SMTP, or DATA_DIR/outbox). */
+    mailer: Mailer;
+  }
+}
 
 export interface CloudServer {
   fastify: FastifyInstance;
@@ -16,23 +26,32 @@ export interface CloudServer {
   close(): Promise<void>;
 }
 
-// Until accounts and room documents are wired in, nobody is signed in and no room has members.
-const resolveCaller = async (): Promise<Caller | null> => null;
+// Until room documents are wired in, no room has members.
 const isRoomMember = async (): Promise<boolean> => false;
 
-/** Builds the server with every route; `listen` is left to the caller so tests can pick port 0. */
+/**
+ * Builds the server with every route; `listen` is left to the caller so tests can pick port 0.
+ * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`.
+ */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
-  const db = openSqlite(settings.sqlitePath);
-  fastify.addHook('onClose', async () => db.close());
+
+  const database = openSqlite(settings.sqlitePath);
+  fastify.addHook('onClose', async () => database.close());
+  const log = settings.silent ? () => {} : (line: string) => console.log(line);
+  const mailer = createMailer(settings, log);
+  const accounts = await createAccounts({ database, settings, mailer });
+  fastify.decorate('mailer', mailer);
+  fastify.decorate('accounts', accounts);
+  await fastify.register(accounts.routes);
 
   fastify.get('/v1/health', async () => ({ ok: true }));
 
   await fastify.register(fileRoutes, {
-    store: createSqliteFileStore(db),
+    store: createSqliteFileStore(database),
     folder: await FileFolder.open(path.join(settings.dataDir, 'files')),
     sizeLimit: settings.fileSizeLimit,
-    resolveCaller,
+    resolveCaller: (headers) => accounts.resolveCaller(headers),
     isRoomMember,
   });
 

@@ -1,4 +1,12 @@
 import path from 'node:path';
+import type { JSONWebKeySet } from 'jose';
+
+/** How many sign-in attempts one client address and one e-mail address may make per window. */
+export interface SignInLimit {
+  windowSeconds: number;
+  perIp: number;
+  perAddress: number;
+}
 
 /** Everything the operator can set, read once from the environment. */
 export interface Settings {
@@ -10,6 +18,23 @@ export interface Settings {
   staticDir?: string;
   /** SQLite file of the embedded default, or ":memory:" (tests). */
   sqlitePath: string;
+  /** The address people reach the app by (links in mails, cookies); defaults to http://HOST:PORT. */
+  publicUrl?: string;
+  /** Further origins allowed to call the accounts API, such as a development server. */
+  trustedOrigins: string[];
+  /** Signs sessions and mail tokens; generated into DATA_DIR on first start when not set. */
+  authSecret?: string;
+  /** SMTP server for outgoing mail, such as smtps://user:pass@mail.example.com; without it mail goes to DATA_DIR/outbox. */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Google sign-in is offered when both are set. */
+  googleClientId?: string;
+  googleClientSecret?: string;
+  /** Only tests set this (never from the environment): Google ID tokens are checked against these keys. */
+  googleIdTokenKeys?: JSONWebKeySet;
+  signInLimit: SignInLimit;
+  /** No server log lines (tests). */
+  silent?: boolean;
   /** Largest file an upload may store, in bytes. */
   fileSizeLimit: number;
 }
@@ -23,14 +48,50 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting ${name} must be an address such as https://notes.example.com, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`Setting ${name} must start with http:// or https://, got "${raw}"`);
+  return url.origin;
+}
+
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data');
+  const smtpUrl = env.SMTP_URL || undefined;
+  if (smtpUrl && !env.MAIL_FROM)
+    throw new Error('Setting MAIL_FROM is needed with SMTP_URL, such as "Pennyleaf <notes@example.com>"');
   return {
     host: env.HOST || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080),
     dataDir,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
+    publicUrl: urlSetting(env, 'PUBLIC_URL'),
+    trustedOrigins: listSetting(env, 'TRUSTED_ORIGINS'),
+    authSecret: env.AUTH_SECRET || undefined,
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || 'Pennyleaf <no-reply@localhost>',
+    googleClientId: env.GOOGLE_CLIENT_ID || undefined,
+    googleClientSecret: env.GOOGLE_CLIENT_SECRET || undefined,
+    signInLimit: {
+      windowSeconds: intSetting(env, 'SIGN_IN_LIMIT_WINDOW_SECONDS', 60),
+      perIp: intSetting(env, 'SIGN_IN_LIMIT_PER_IP', 60),
+      perAddress: intSetting(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 10),
+    },
     fileSizeLimit: intSetting(env, 'FILE_SIZE_LIMIT', 25 * 1024 * 1024),
   };
 }
