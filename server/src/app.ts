@@ -2,12 +2,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { registerDocuments, type DocumentService } from './documents/document_service';
+import { createSqliteDocumentStore } from './documents/sqlite_store';
 import type { Settings } from './settings';
 import { openSqlite } from './storage/sqlite';
 import { createMailer, type Mailer } from './mail/mailer';
 import { createAccounts, type Accounts } from './accounts';
 import { FileFolder } from './files/file_folder';
 import { fileRoutes } from './files/file_routes';
+import { roomMembershipIn } from './files/room_membership';
 import { createSqliteFileStore } from './files/sqlite_file_store';
 
 declare module 'fastify' {
@@ -16,6 +19,8 @@ declare module 'fastify' {
     accounts: Accounts;
     /** Outgoing mail (SMTP, or DATA_DIR/outbox). */
     mailer: Mailer;
+    /** The document engine and its live queries. */
+    documents: DocumentService;
   }
 }
 
@@ -26,12 +31,9 @@ export interface CloudServer {
   close(): Promise<void>;
 }
 
-// Until room documents are wired in, no room has members.
-const isRoomMember = async (): Promise<boolean> => false;
-
 /**
  * Builds the server with every route; `listen` is left to the caller so tests can pick port 0.
- * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`.
+ * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`, `fastify.documents`.
  */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
@@ -47,12 +49,20 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   fastify.get('/v1/health', async () => ({ ok: true }));
 
+  const documents = await registerDocuments(fastify, {
+    store: createSqliteDocumentStore(database),
+    resolveCaller: (headers) => accounts.resolveCaller(headers),
+    getAccountEmail: (uid) => accounts.getAccountEmail(uid),
+    maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+  });
+  fastify.decorate('documents', documents);
+
   await fastify.register(fileRoutes, {
     store: createSqliteFileStore(database),
     folder: await FileFolder.open(path.join(settings.dataDir, 'files')),
     sizeLimit: settings.fileSizeLimit,
     resolveCaller: (headers) => accounts.resolveCaller(headers),
-    isRoomMember,
+    isRoomMember: roomMembershipIn(documents.engine.store),
   });
 
   const staticDir = settings.staticDir;

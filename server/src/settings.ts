@@ -37,6 +37,8 @@ export interface Settings {
   silent?: boolean;
   /** Largest file an upload may store, in bytes. */
   fileSizeLimit: number;
+  /** Live queries one document socket may hold at a time. */
+  maxSubscriptionsPerSocket: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -93,5 +95,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddress: intSetting(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 10),
     },
     fileSizeLimit: intSetting(env, 'FILE_SIZE_LIMIT', 25 * 1024 * 1024),
+    maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
   };
 }
