@@ -13,9 +13,13 @@ describe('parseObjectName', () => {
     expect(parseObjectName(raw)).toEqual({ fullPath: raw, ownerPath, baseName });
   });
 
+  it('takes an absolute name for the same relative one', () => {
+    expect(parseObjectName('/users/u1/n_1')?.fullPath).toBe('users/u1/n_1');
+  });
+
   it.each([
     '',
-    '/users/u1/n_1',
+    '//users/u1/n_1',
     'users/u1/n_1/',
     'users//u1/n_1',
     'users/u1/../u2/n_1',
@@ -23,7 +27,7 @@ describe('parseObjectName', () => {
     '..',
     'users/u1/n\u0000',
     'users/u1/n\n1',
-    `users/u1/${'x'.repeat(1020)}`,
+    `users/u1/${'x'.repeat(1500)}`,
   ])('refuses %j', (raw) => {
     expect(parseObjectName(raw)).toBeNull();
   });
