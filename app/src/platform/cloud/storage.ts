@@ -1,15 +1,7 @@
 import { getCloudApp, type CloudApp } from './cloud_app';
-import {
-  filesPath,
-  objectPath,
-  uploadOffsetHeader,
-  uploadsPath,
-  type ObjectMetadata,
-  type UploadProgress,
-  type UploadSession,
-  type UploadStart,
-} from './protocol/files';
-import { errorFromResponse, StorageError } from './storage_error';
+import { filesPath, objectPath, type ObjectMetadata } from './protocol/files';
+import { StorageError } from './storage_error';
+import { sendInChunks, storageJson, storageRequest, type StorageFetch } from './storage_requests';
 import { UploadTask } from './upload_task';
 
 export { StorageError, type StorageErrorCode } from './storage_error';
@@ -50,10 +42,6 @@ export interface UploadMetadata {
 
 // A reference made from a download address keeps its token, which lets anyone holding the address read.
 const readTokens = new WeakMap<StorageReference, string>();
-
-// Chunks grow from small (fine progress on small files) to large (few round trips on big ones).
-const firstChunkBytes = 256 * 1024;
-const largestChunkBytes = 4 * 1024 * 1024;
 
 export function getStorage(app: CloudApp = getCloudApp()): CloudStorage {
   return app.service('storage', (owner) => new CloudStorage(owner));
@@ -101,31 +89,14 @@ export function uploadBytesResumable(
   blob: Blob,
   metadata: UploadMetadata = {},
 ): UploadTask {
-  const start: UploadStart = {
+  const start = {
     name: reference.fullPath,
     size: blob.size,
     contentType: metadata.contentType || blob.type || undefined,
   };
-  return new UploadTask(reference, blob.size, async (progress) => {
-    const session = await json<UploadSession>(reference.storage, uploadsPath, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(start),
-    });
-    let offset = session.received;
-    let chunkBytes = firstChunkBytes;
-    for (;;) {
-      const step = await json<UploadProgress>(reference.storage, `${uploadsPath}/${session.id}`, {
-        method: 'PATCH',
-        headers: { 'content-type': 'application/octet-stream', [uploadOffsetHeader]: String(offset) },
-        body: blob.slice(offset, offset + chunkBytes),
-      });
-      offset = step.received;
-      progress(offset);
-      if (step.object) return toFullMetadata(step.object);
-      chunkBytes = Math.min(chunkBytes * 2, largestChunkBytes);
-    }
-  });
+  return new UploadTask(reference, blob.size, async (progress) =>
+    toFullMetadata(await sendInChunks(fetchOf(reference), start, blob, progress)),
+  );
 }
 
 export async function getMetadata(reference: StorageReference): Promise<FullMetadata> {
@@ -141,19 +112,22 @@ export async function getDownloadURL(reference: StorageReference): Promise<strin
 }
 
 export async function getBlob(reference: StorageReference): Promise<Blob> {
-  const response = await call(reference.storage, readPath(reference, objectPath(reference.fullPath)));
-  return response.blob();
+  const path = readPath(reference, objectPath(reference.fullPath));
+  return (await storageRequest(fetchOf(reference), path)).blob();
 }
 
 export async function deleteObject(reference: StorageReference): Promise<void> {
-  await call(reference.storage, objectPath(reference.fullPath), { method: 'DELETE' });
+  await storageRequest(fetchOf(reference), objectPath(reference.fullPath), { method: 'DELETE' });
 }
 
 function readMetadata(reference: StorageReference): Promise<ObjectMetadata> {
-  return json<ObjectMetadata>(
-    reference.storage,
-    readPath(reference, `${objectPath(reference.fullPath)}/metadata`),
-  );
+  const path = readPath(reference, `${objectPath(reference.fullPath)}/metadata`);
+  return storageJson<ObjectMetadata>(fetchOf(reference), path);
+}
+
+function fetchOf(reference: StorageReference): StorageFetch {
+  const { transport } = reference.storage.app;
+  return (path, init) => transport.fetch(path, init);
 }
 
 function readPath(reference: StorageReference, path: string): string {
@@ -173,20 +147,4 @@ function toFullMetadata(object: ObjectMetadata): FullMetadata {
     contentType: object.contentType,
     timeCreated: object.timeCreated,
   };
-}
-
-async function call(storage: CloudStorage, path: string, init?: RequestInit): Promise<Response> {
-  let response: Response;
-  try {
-    response = await storage.app.transport.fetch(path, init);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new StorageError('storage/unknown', `The storage server cannot be reached: ${reason}`);
-  }
-  if (!response.ok) throw await errorFromResponse(response);
-  return response;
-}
-
-async function json<T>(storage: CloudStorage, path: string, init?: RequestInit): Promise<T> {
-  return (await (await call(storage, path, init)).json()) as T;
 }
