@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { anonymousSession, type TestSession } from '../testing/test_session';
 
@@ -124,6 +124,19 @@ describe('upload sessions', () => {
     expect((await owner.fetch(`/v1/uploads/${id}`, chunk(0, 'ab'))).status).toBe(200);
     const last = await owner.fetch(`/v1/uploads/${id}`, chunk(2, 'cd'));
     expect(await last.json()).toMatchObject({ received: 4, object: { size: 4 } });
+  });
+
+  it('drops an upload left idle for over an hour, with its part, when the next one starts', async () => {
+    const id = await startUpload(owner, `users/${owner.uid}/abandoned`, 10);
+    expect((await owner.fetch(`/v1/uploads/${id}`, chunk(0, 'abc'))).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61 * 60 * 1000 });
+    try {
+      await startUpload(stranger, `users/${stranger.uid}/later`, 1);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(dataTree()).not.toContain(path.join('files', 'partial', `${id}.part`));
+    expect((await owner.fetch(`/v1/uploads/${id}`, chunk(3, 'defghij'))).status).toBe(404);
   });
 
   it('wants the length of a chunk up front', async () => {
