@@ -152,6 +152,16 @@ describe('upload sessions', () => {
   });
 
   it.each([
+    ['malformed JSON', '/v1/uploads', { ...json({}), body: '{"name":' }, 400],
+    ['a chunk as text', '/v1/uploads/x', { ...chunk(0, 'abc'), headers: { 'upload-offset': '0' } }, 415],
+  ])('answers %s with a storage error', async (_, target, init, status) => {
+    const id = await startUpload(owner, `users/${owner.uid}/typed`, 3);
+    const response = await owner.fetch(target.replace('/x', `/${id}`), init);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ error: 'storage/invalid-argument' });
+  });
+
+  it.each([
     [{ size: -1 }, 400],
     [{ size: 1.5 }, 400],
     [{ size: '10' }, 400],
