@@ -84,6 +84,36 @@ describe('upload', () => {
     expect(await sameBytes(blob, data)).toBe(true);
   });
 
+  it('stops telling an observer that unsubscribed, and tells a late one only the end', async () => {
+    const task = uploadBytesResumable(ref(storage, ownName()), new Blob([bytes(600 * 1024)]));
+    const early: number[] = [];
+    const unsubscribe = task.on('state_changed', (snapshot) => {
+      early.push(snapshot.bytesTransferred);
+      unsubscribe();
+    });
+    await task;
+    const late: string[] = [];
+    await new Promise<void>((resolve) =>
+      task.on(
+        'state_changed',
+        () => late.push('next'),
+        null,
+        () => {
+          late.push('complete');
+          resolve();
+        },
+      ),
+    );
+    expect(early).toEqual([0]);
+    expect(late).toEqual(['complete']);
+  });
+
+  it('fails with "storage/unknown" when the server cannot be reached', async () => {
+    const offline = getStorage(initializeCloud(createNodeTransport('http://127.0.0.1:1')));
+    const error = await failureOf(uploadBytesResumable(ref(offline, 'users/u/n_1'), new Blob(['x'])));
+    expect(error.code).toBe('storage/unknown');
+  });
+
   it('stores an empty file and defaults the content type', async () => {
     const reference = await upload(ownName(), new Blob([]));
     expect(await getMetadata(reference)).toMatchObject({ size: 0, contentType: 'application/octet-stream' });

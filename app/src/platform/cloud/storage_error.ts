@@ -33,3 +33,7 @@ export async function errorFromResponse(response: Response): Promise<StorageErro
     response.status,
   );
 }
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -6,7 +6,7 @@ import {
   type UploadSession,
   type UploadStart,
 } from './protocol/files';
-import { errorFromResponse, StorageError } from './storage_error';
+import { errorFromResponse, messageOf, StorageError } from './storage_error';
 
 /** A transport's `fetch`: a path on the server, sent with the client's session. */
 export type StorageFetch = (path: string, init?: RequestInit) => Promise<Response>;
@@ -25,8 +25,7 @@ export async function storageRequest(
   try {
     response = await fetch(path, init);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new StorageError('storage/unknown', `The storage server cannot be reached: ${reason}`);
+    throw new StorageError('storage/unknown', `The storage server cannot be reached: ${messageOf(error)}`);
   }
   if (!response.ok) throw await errorFromResponse(response);
   return response;

@@ -1,5 +1,5 @@
 import type { FullMetadata, StorageReference } from './storage';
-import { StorageError } from './storage_error';
+import { messageOf, StorageError } from './storage_error';
 
 export type TaskState = 'running' | 'success' | 'error';
 
@@ -13,8 +13,8 @@ export interface UploadTaskSnapshot {
   task: UploadTask;
 }
 
-export interface TaskObserver<Snapshot> {
-  next?: (snapshot: Snapshot) => void;
+export interface TaskObserver {
+  next?: (snapshot: UploadTaskSnapshot) => void;
   error?: (error: StorageError) => void;
   complete?: () => void;
 }
@@ -32,7 +32,9 @@ export type UploadRun = (progress: (bytesTransferred: number) => void) => Promis
 export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
   private current: UploadTaskSnapshot;
   private failure: StorageError | null = null;
-  private readonly observers = new Set<TaskObserver<UploadTaskSnapshot>>();
+  private readonly observers = new Set<TaskObserver>();
+  /** Observers that have not heard any state yet. */
+  private readonly untold = new Set<TaskObserver>();
   private readonly finished: Promise<UploadTaskSnapshot>;
 
   constructor(ref: StorageReference, totalBytes: number, run: UploadRun) {
@@ -49,7 +51,7 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
   /** Observes progress; a new observer hears the current state first. Answers the unsubscribe. */
   on(
     event: 'state_changed',
-    nextOrObserver?: TaskObserver<UploadTaskSnapshot> | ((snapshot: UploadTaskSnapshot) => void) | null,
+    nextOrObserver?: TaskObserver | ((snapshot: UploadTaskSnapshot) => void) | null,
     error?: ((error: StorageError) => void) | null,
     complete?: (() => void) | null,
   ): () => void {
@@ -60,8 +62,15 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
         ? { next: nextOrObserver ?? undefined, error: error ?? undefined, complete: complete ?? undefined }
         : nextOrObserver;
     this.observers.add(observer);
-    this.tell(observer);
-    return () => this.observers.delete(observer);
+    this.untold.add(observer);
+    // Told after `on` returns, so that callbacks can already use the unsubscribe.
+    queueMicrotask(() => {
+      if (this.untold.delete(observer)) this.tell(observer);
+    });
+    return () => {
+      this.observers.delete(observer);
+      this.untold.delete(observer);
+    };
   }
 
   then<A = UploadTaskSnapshot, B = never>(
@@ -84,7 +93,7 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
       return this.current;
     } catch (error) {
       this.failure =
-        error instanceof StorageError ? error : new StorageError('storage/unknown', describe(error));
+        error instanceof StorageError ? error : new StorageError('storage/unknown', messageOf(error));
       this.update({ state: 'error' });
       throw this.failure;
     }
@@ -92,16 +101,13 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
 
   private update(change: Partial<UploadTaskSnapshot>): void {
     this.current = { ...this.current, ...change };
+    this.untold.clear();
     for (const observer of [...this.observers]) this.tell(observer);
   }
 
-  private tell(observer: TaskObserver<UploadTaskSnapshot>): void {
+  private tell(observer: TaskObserver): void {
     if (this.current.state === 'running') observer.next?.(this.current);
     else if (this.current.state === 'success') observer.complete?.();
     else if (this.failure) observer.error?.(this.failure);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
