@@ -36,7 +36,7 @@ export interface CloudServer {
  * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`, `fastify.documents`.
  */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: settings.trustProxy });
 
   const database = openSqlite(settings.sqlitePath);
   fastify.addHook('onClose', async () => database.close());

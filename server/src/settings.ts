@@ -33,6 +33,11 @@ export interface Settings {
   /** Only tests set this (never from the environment): Google ID tokens are checked against these keys. */
   googleIdTokenKeys?: JSONWebKeySet;
   signInLimit: SignInLimit;
+  /**
+   * Which proxies in front may say who the client is (X-Forwarded-For): true for any, or their addresses
+   * and ranges. Otherwise per-client limits count the proxy as the client.
+   */
+  trustProxy: boolean | string;
   /** No server log lines (tests). */
   silent?: boolean;
   /** Largest file an upload may store, in bytes. */
@@ -62,6 +67,12 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`Setting ${name} must start with http:// or https://, got "${raw}"`);
   return url.origin;
+}
+
+function proxySetting(env: NodeJS.ProcessEnv): boolean | string {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
 }
 
 function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -94,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perIp: intSetting(env, 'SIGN_IN_LIMIT_PER_IP', 60),
       perAddress: intSetting(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 10),
     },
+    trustProxy: proxySetting(env),
     fileSizeLimit: intSetting(env, 'FILE_SIZE_LIMIT', 25 * 1024 * 1024),
     maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
   };

@@ -7,3 +7,6 @@ export const RESET_PASSWORD_PAGE = '/account/reset-password';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
+
+/** Set by the mount from the connection (or a trusted proxy), never taken from the client. */
+export const CLIENT_IP_HEADER = 'x-pennyleaf-client-ip';

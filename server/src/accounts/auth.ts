@@ -5,7 +5,7 @@ import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
 import type { SqliteDatabase } from '../storage/sqlite';
 import { passwordResetMail, verificationMail, landingOn } from './account_mails';
-import { accountErrorHooks } from './account_errors';
+import { accountHooks } from './account_hooks';
 import { googleIdTokenVerifier } from './google_id_token';
 import {
   AUTH_BASE_PATH,
@@ -64,9 +64,15 @@ function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
     verification: { modelName: 'auth_verification' },
     // An anonymous user's notes are reachable through its session alone, so sessions last long.
     session: { modelName: 'auth_session', expiresIn: 365 * DAY_SECONDS, updateAge: DAY_SECONDS },
-    // Sign-in attempts are limited where the server mounts these routes, per client and per address.
+    // Sign-in attempts are limited in `accountHooks`, per client and per e-mail address.
     rateLimit: { enabled: false },
-    advanced: { cookiePrefix: 'pennyleaf', ipAddress: { disableIpTracking: true } },
+    advanced: {
+      cookiePrefix: 'pennyleaf',
+      ipAddress: { disableIpTracking: true },
+      // better-auth leaves these out under NODE_ENV=test; tests must see what production does.
+      disableOriginCheck: false,
+      disableCSRFCheck: false,
+    },
     emailAndPassword: {
       enabled: true,
       // Signing in does not wait for verification: the app checks `emailVerified` itself.
@@ -87,7 +93,7 @@ function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
         mailer.sendMail(verificationMail(user.email, landingOn(url, EMAIL_VERIFIED_PAGE))),
     },
     socialProviders: googleProvider(settings),
-    hooks: accountErrorHooks,
+    hooks: accountHooks(settings.signInLimit),
     // The app copies an anonymous user's notes after it signs in elsewhere, so that user must stay.
     plugins: [anonymous({ disableDeleteAnonymousUser: true })],
   } satisfies BetterAuthOptions;

@@ -60,7 +60,7 @@ export async function createAccounts({
       return (await getAccountUser(uid))?.email ?? null;
     },
     routes: async (fastify) => {
-      await fastify.register(authRoutes(auth, settings.signInLimit));
+      await fastify.register(authRoutes(auth));
       await fastify.register(accountPages(auth));
       // The app needs the client id to ask Google for an ID token in the page.
       fastify.get('/v1/accounts/providers', async () => ({

@@ -37,7 +37,7 @@ export class Auth {
     return this.restored;
   }
 
-  /** Calls `listener` with the current user once it is known, then after every sign-in and sign-out. */
+  /** Calls `listener` with the current user once it is known, then whenever another user (or none) signs in. */
   onAuthStateChanged(listener: AuthStateListener): () => void {
     let subscribed = true;
     this.listeners.add(listener);
