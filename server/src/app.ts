@@ -19,7 +19,7 @@ declare module 'fastify' {
     accounts: Accounts;
     /** Outgoing mail (SMTP, or DATA_DIR/outbox). */
     mailer: Mailer;
-    /** The document engine and its live queries. */
+    /** The document database (`engine`) and its live queries (`live`). */
     documents: DocumentService;
   }
 }
@@ -54,6 +54,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     resolveCaller: (headers) => accounts.resolveCaller(headers),
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+    trustedOrigins: settings.trustedOrigins,
   });
   fastify.decorate('documents', documents);
 

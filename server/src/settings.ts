@@ -18,6 +18,8 @@ export interface Settings {
   staticDir?: string;
   /** SQLite file of the embedded default, or ":memory:" (tests). */
   sqlitePath: string;
+  /** Live queries one document socket may hold at a time. */
+  maxSubscriptionsPerSocket: number;
   /** The address people reach the app by (links in mails, cookies); defaults to http://HOST:PORT. */
   publicUrl?: string;
   /** Further origins allowed to call the accounts API, such as a development server. */
@@ -42,8 +44,6 @@ export interface Settings {
   silent?: boolean;
   /** Largest file an upload may store, in bytes. */
   fileSizeLimit: number;
-  /** Live queries one document socket may hold at a time. */
-  maxSubscriptionsPerSocket: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -93,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
+    maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     trustedOrigins: listSetting(env, 'TRUSTED_ORIGINS'),
     authSecret: env.AUTH_SECRET || undefined,
@@ -107,6 +108,5 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     trustProxy: proxySetting(env),
     fileSizeLimit: intSetting(env, 'FILE_SIZE_LIMIT', 25 * 1024 * 1024),
-    maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
   };
 }

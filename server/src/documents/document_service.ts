@@ -20,6 +20,8 @@ export interface DocumentServiceOptions {
   resolveCaller: (headers: IncomingHttpHeaders) => Promise<Caller | null>;
   getAccountEmail: (uid: string) => Promise<string | null>;
   maxSubscriptionsPerSocket: number;
+  /** Origins besides the server's own whose pages may open the socket, such as a development server. */
+  trustedOrigins: string[];
 }
 
 export interface DocumentService {
@@ -28,19 +30,21 @@ export interface DocumentService {
 }
 
 /** Pages of other sites must not use a visitor's session cookie on the socket; non-browser clients send no origin. */
-async function refuseForeignPages(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const { origin, host } = request.headers;
-  if (origin === undefined) return;
-  let sameHost = false;
-  try {
-    sameHost = new URL(origin).host === host;
-  } catch {
-    // An unreadable origin is a foreign one.
-  }
-  if (!sameHost)
-    await reply
-      .code(403)
-      .send({ error: 'permission-denied', message: `Origin ${origin} may not open this socket` });
+function refuseForeignPages(trustedOrigins: string[]) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const { origin, host } = request.headers;
+    if (origin === undefined || trustedOrigins.includes(origin)) return;
+    let sameHost = false;
+    try {
+      sameHost = new URL(origin).host === host;
+    } catch {
+      // An unreadable origin is a foreign one.
+    }
+    if (!sameHost)
+      await reply
+        .code(403)
+        .send({ error: 'permission-denied', message: `Origin ${origin} may not open this socket` });
+  };
 }
 
 /** The document database with its live queries, served on the document socket. */
@@ -57,7 +61,7 @@ export async function registerDocuments(
   await fastify.register(websocket, { options: { maxPayload: maxFrameBytes } });
   fastify.get(
     documentSocketPath,
-    { websocket: true, preValidation: refuseForeignPages },
+    { websocket: true, preValidation: refuseForeignPages(options.trustedOrigins) },
     (socket, request) => {
       const session = new DocumentSession(socket, options.resolveCaller(request.headers), {
         engine,

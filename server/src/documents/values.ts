@@ -21,6 +21,7 @@ export function serverTimestamp(millis: number): WireTimestamp {
   return { __time__: millis };
 }
 
+/** `depth`: how many maps and lists below the document hold the value. */
 function checkValue(value: unknown, field: string, depth: number): void {
   switch (typeof value) {
     case 'boolean':
@@ -31,7 +32,7 @@ function checkValue(value: unknown, field: string, depth: number): void {
       return;
     case 'object':
       if (value === null) return;
-      if (depth > maxValueDepth) throw invalid(`Field "${field}" nests deeper than ${maxValueDepth} levels`);
+      if (depth >= maxValueDepth) throw invalid(`Field "${field}" nests deeper than ${maxValueDepth} levels`);
       if (Array.isArray(value)) value.forEach((item, i) => checkValue(item, `${field}.${i}`, depth + 1));
       else checkMap(value as Record<string, unknown>, `${field}.`, depth + 1);
       return;
@@ -51,7 +52,7 @@ function checkMap(map: Record<string, unknown>, prefix: string, depth: number): 
 /** Checks document data as a client sent it (JSON-parsed): supported values only, no server timestamps. */
 export function checkClientData(input: unknown): WireData {
   if (!isMap(input)) throw invalid('Document data must be a map');
-  checkMap(input, '', 1);
+  checkMap(input, '', 0);
   return input as WireData;
 }
 
