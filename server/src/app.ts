@@ -13,6 +13,10 @@ import { registerConfigRoutes } from './config/routes';
 import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
 import { registerIntakeRoutes } from './intake/routes';
 import { registerRelayRoutes } from './relay/routes';
+import { FileFolder } from './files/file_folder';
+import { fileRoutes } from './files/file_routes';
+import { roomMembershipIn } from './files/room_membership';
+import { createSqliteFileStore } from './files/sqlite_file_store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,7 +38,7 @@ export interface CloudServer {
 
 /**
  * Builds the server with every route; `listen` is left to the caller so tests can pick port 0.
- * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`.
+ * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`, `fastify.documents`.
  */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({
@@ -46,10 +50,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   const database = openSqlite(settings.sqlitePath);
-  fastify.addHook('onClose', async () => database.close());
+  // better-auth holds transactions open across awaits, so it gets a connection of its own.
+  const accountsDatabase = openSqlite(settings.sqlitePath);
+  fastify.addHook('onClose', async () => {
+    database.close();
+    accountsDatabase.close();
+  });
   const log = settings.silent ? () => {} : (line: string) => console.log(line);
   const mailer = createMailer(settings, log);
-  const accounts = await createAccounts({ database, settings, mailer });
+  const accounts = await createAccounts({ database: accountsDatabase, settings, mailer });
   fastify.decorate('mailer', mailer);
   fastify.decorate('accounts', accounts);
   await fastify.register(accounts.routes);
@@ -69,6 +78,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     sessionCheckMs: settings.documentSessionCheckMs,
   });
   fastify.decorate('documents', documents);
+
+  await fastify.register(fileRoutes, {
+    store: createSqliteFileStore(database),
+    folder: await FileFolder.open(path.join(settings.dataDir, 'files')),
+    sizeLimit: settings.fileSizeLimit,
+    resolveCaller,
+    isRoomMember: roomMembershipIn(documents.engine.store),
+  });
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {

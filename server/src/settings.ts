@@ -60,6 +60,8 @@ export interface Settings {
   /** Base address of the newsletter service and its API token. */
   newsletterApiUrl?: string;
   newsletterApiToken?: string;
+  /** Largest file an upload may store, in bytes. */
+  fileSizeLimit: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -142,5 +144,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     microblogClientSecret: base64Setting(env, 'MICROBLOG_CLIENT_SECRET'),
     newsletterApiUrl: urlSetting(env, 'NEWSLETTER_API_URL'),
     newsletterApiToken: env.NEWSLETTER_API_TOKEN || undefined,
+    fileSizeLimit: intSetting(env, 'FILE_SIZE_LIMIT', 25 * 1024 * 1024),
   };
 }
