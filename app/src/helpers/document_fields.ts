@@ -1,3 +1,5 @@
+import { Timestamp } from '../platform/cloud/documents';
+
 /** The data of a stored document as it arrives: anything the database can hold, under string keys. */
 export type StoredFields = Readonly<Record<string, unknown>>;
 
@@ -26,6 +28,13 @@ export function optionalNumber(data: StoredFields, key: string): number | undefi
   const value = data[key];
   if (value === undefined || value === null) return undefined;
   return typeof value === 'number' ? value : fail(key, 'a number', value);
+}
+
+/** A time the database stamped itself. */
+export function optionalTimestamp(data: StoredFields, key: string): Timestamp | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return undefined;
+  return value instanceof Timestamp ? value : fail(key, 'a timestamp', value);
 }
 
 export function requiredString(data: StoredFields, key: string): string {

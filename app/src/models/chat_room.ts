@@ -1,11 +1,7 @@
+import type { Timestamp } from '../platform/cloud/documents';
 import type { ShareableContact } from '../providers/auth_provider';
 
-/** A time the database stamped itself. */
-export interface DatabaseTimestamp {
-  toMillis(): number;
-}
-
-/** A room: its metadata document's id, name and members, and the times the database keeps on it. */
+/** A room: its metadata document's id, name and members, and the times the database stamps on it. */
 export class ChatRoom {
   /** Unset for a room that is not created yet. */
   roomId?: string;
@@ -13,16 +9,16 @@ export class ChatRoom {
   roomName?: string;
   users: ShareableContact[];
   /** Last activity in the room. */
-  lastUpdateTime?: DatabaseTimestamp;
-  roomCreated?: DatabaseTimestamp;
+  lastUpdateTime?: Timestamp;
+  roomCreated?: Timestamp;
 
   constructor(
     init: {
       roomId?: string;
       roomName?: string;
       users?: ShareableContact[];
-      lastUpdateTime?: DatabaseTimestamp;
-      roomCreated?: DatabaseTimestamp;
+      lastUpdateTime?: Timestamp;
+      roomCreated?: Timestamp;
     } = {},
   ) {
     this.roomId = init.roomId;
