@@ -245,6 +245,30 @@ describe('the app’s roads are open', () => {
       },
     ],
     [
+      'bob and carol make their room at once: the later set goes through, and the room keeps its creation time',
+      async ({ server, bob, carol }) => {
+        const inRoomOrder = [bob, carol];
+        const id = roomIdForMembers(inRoomOrder);
+        const room = (person: Person) => doc(person.db, 'chatmetadata', id);
+        const create = (person: Person, roomName: string) =>
+          setDoc(room(person), { users: members(...inRoomOrder), roomId: id, roomName });
+        // Both find no room, so both create it; the later arrives after the server stamped the first.
+        expect((await getDoc(room(bob))).exists()).toBe(false);
+        expect((await getDoc(room(carol))).exists()).toBe(false);
+        await create(bob, 'Bob’s');
+        await stampedAfter(server, id, `chatmetadata/${id}`);
+        const created = await stamp(bob, id, 'roomCreated');
+        await create(carol, 'Carol’s');
+        await stampedAfter(server, id, `chatmetadata/${id}`);
+        expect((await getDoc(room(bob))).data()).toEqual({
+          users: members(bob, carol),
+          roomId: id,
+          roomName: 'Carol’s',
+          roomCreated: Timestamp.fromMillis(created),
+        });
+      },
+    ],
+    [
       'bob finds the room alice made with him by his e-mail',
       async ({ bob, room }) => {
         const found = await getDocs(roomsOf(bob, bob));
