@@ -129,7 +129,12 @@ export function AudioNote({ note }: { note: Note }) {
               aria-label="Loading audio"
             />
           ) : (
-            <IconButton aria-label={playing ? 'Stop' : 'Play'} onClick={onButton} sx={{ p: '6px' }}>
+            <IconButton
+              aria-label={playing ? 'Stop' : 'Play'}
+              color="inherit"
+              onClick={onButton}
+              sx={{ p: '6px' }}
+            >
               {playing ? <StopIcon /> : <PlayArrowIcon />}
             </IconButton>
           )}

@@ -85,8 +85,8 @@ export function ListNote({ note, showListEditIcon, notesProvider, sharedNotesPro
   let headerEnd = null;
   if (note.isUserNote && showListEditIcon) {
     headerEnd = (
-      <IconButton aria-label="Edit list" onClick={openEditor} sx={{ p: '4px', m: '-4px' }}>
-        <EditIcon sx={{ fontSize: 20, color: 'rgba(0, 0, 0, 0.87)' }} />
+      <IconButton aria-label="Edit list" color="inherit" onClick={openEditor} sx={{ p: '4px', m: '-4px' }}>
+        <EditIcon sx={{ fontSize: 20 }} />
       </IconButton>
     );
   } else if (note.isUserNote) {
