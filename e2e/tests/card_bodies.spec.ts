@@ -51,6 +51,25 @@ test('a drawing is painted along its strokes and not across a pen lift', async (
   ).toEqual([false, false]);
 });
 
+test('a document on this device that the browser shows opens in a new tab', async ({ page }) => {
+  await openCardBodies(page);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Shopping list.txt' }).click();
+  const tab = await popup;
+  expect(tab.url()).toMatch(/^blob:/);
+  await expect(tab.locator('body')).toHaveText(/Milk\s+Bread/);
+});
+
+test('a web page document is saved, not opened in the app', async ({ page }) => {
+  await openCardBodies(page);
+  let popups = 0;
+  page.on('popup', () => popups++);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Saved page.html' }).click();
+  expect((await download).suggestedFilename()).toBe('Saved page.html');
+  expect(popups).toBe(0);
+});
+
 async function expectPlaysThrough(card: Locator): Promise<void> {
   const bar = card.getByRole('progressbar', { name: 'Audio progress' });
   await card.getByRole('button', { name: 'Play' }).click();

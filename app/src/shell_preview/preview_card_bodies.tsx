@@ -62,6 +62,15 @@ function sampleNotes() {
     [new PayloadLocation({ file: new Blob(['%PDF-1.4'], { type: 'application/pdf' }), extention: '.pdf' })],
     'A file without a name',
   );
+  const page = Note.createWithDocs(
+    [
+      new PayloadLocation({
+        file: new Blob(['<h1>Saved</h1><script>document.title = "ran"</script>'], { type: 'text/html' }),
+        name: 'Saved page.html',
+      }),
+    ],
+    'A web page',
+  );
   const pictures = (n: number, text: string) =>
     Note.createWithImage(samplePictures.slice(0, n), undefined, text);
   const audio = Note.createWithAudio(
@@ -88,6 +97,7 @@ function sampleNotes() {
     scribble,
     doc,
     unnamedDoc,
+    page,
     one: pictures(1, 'One picture'),
     two: pictures(2, ''),
     three: pictures(3, ''),
@@ -134,6 +144,10 @@ export function PreviewCardBodiesScreen() {
         <CardFrame label="unnamed doc">
           <DocNote note={notes.unnamedDoc} />
           <TextNote note={notes.unnamedDoc} />
+        </CardFrame>
+        <CardFrame label="page doc">
+          <DocNote note={notes.page} />
+          <TextNote note={notes.page} />
         </CardFrame>
         {(['one', 'two', 'three', 'five'] as const).map((key) => (
           <CardFrame key={key} label={`images ${key}`}>
