@@ -1,7 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { toneWav } from '../../app/src/shell_preview/tone_wav';
 
 async function openCardBodies(page: Page): Promise<void> {
   await page.goto('/shell-preview.html');
@@ -85,30 +82,28 @@ test('a recording on this device plays to its end', async ({ page }) => {
   await expectPlaysThrough(page.getByTestId('audio'));
 });
 
-test.describe('a recording at a download address', () => {
-  let server: Server;
-  let address = '';
-  test.beforeAll(async () => {
-    const tone = toneWav(2);
-    server = createServer((_request, response) => {
-      response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': tone.length }).end(tone);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tone.wav`;
-  });
-  test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+test('a recording stored in the cloud plays from its download address, and stops on Stop', async ({
+  page,
+}) => {
+  await openCardBodies(page);
+  await page.getByRole('button', { name: 'Upload to the cloud' }).click();
+  const card = page.getByTestId('uploaded audio');
+  await expectPlaysThrough(card);
+  await card.getByRole('button', { name: 'Play' }).click();
+  await card.getByRole('button', { name: 'Stop' }).click();
+  await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(card.getByRole('progressbar', { name: 'Audio progress' })).toHaveAttribute(
+    'aria-valuenow',
+    '0',
+  );
+});
 
-  test('plays, and stops on Stop', async ({ page }) => {
-    await openCardBodies(page);
-    await page.getByLabel('Audio address').fill(address);
-    const card = page.getByTestId('addressed audio');
-    await expectPlaysThrough(card);
-    await card.getByRole('button', { name: 'Play' }).click();
-    await card.getByRole('button', { name: 'Stop' }).click();
-    await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect(card.getByRole('progressbar', { name: 'Audio progress' })).toHaveAttribute(
-      'aria-valuenow',
-      '0',
-    );
-  });
+test('a document stored in the cloud is downloaded and then opened', async ({ page }) => {
+  await openCardBodies(page);
+  await page.getByRole('button', { name: 'Upload to the cloud' }).click();
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('uploaded doc').getByRole('button', { name: 'Open file' }).click();
+  const tab = await popup;
+  await expect(tab.locator('body')).toHaveText(/Milk\s+Bread/);
+  await expect(page.getByTestId('uploaded doc').getByRole('progressbar')).toHaveCount(0);
 });

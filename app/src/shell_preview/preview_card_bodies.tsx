@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import TextField from '@mui/material/TextField';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../theme';
 import { UIConstants } from '../helpers/constants';
@@ -25,8 +25,8 @@ import type { WeeklyReminderServices } from '../widgets/weekly_reminder';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useRoute } from '../platform/navigation/route_context';
 import { PreviewAppBar } from './preview_app_bar';
-import { samplePictures, sampleStrokes } from './preview_samples';
-import { toneWav } from './tone_wav';
+import { samplePictures, sampleStrokes, toneWav } from './preview_samples';
+import { uploadToCloud } from './preview_upload';
 
 /** A note card's frame around the bodies, as the note list draws it. */
 function CardFrame({ label, children }: { label: string; children: ReactNode }) {
@@ -73,10 +73,7 @@ function sampleNotes() {
   );
   const pictures = (n: number, text: string) =>
     Note.createWithImage(samplePictures.slice(0, n), undefined, text);
-  const audio = Note.createWithAudio(
-    [new PayloadLocation({ file: new Blob([toneWav(2)], { type: 'audio/wav' }) })],
-    'A recording',
-  );
+  const audio = Note.createWithAudio([new PayloadLocation({ file: toneWav(2) })], 'A recording');
   const list = Note.createWithList(
     new ListData('Weekend', [
       new ListItem('Water the plants', true),
@@ -93,21 +90,22 @@ function sampleNotes() {
       image: samplePictures[0].url,
     }),
   );
-  return {
-    scribble,
-    doc,
-    unnamedDoc,
-    page,
-    one: pictures(1, 'One picture'),
-    two: pictures(2, ''),
-    three: pictures(3, ''),
-    five: pictures(5, 'Five pictures, four shown'),
-    audio,
-    list,
-    builtInList: Note.createNonUserListHowToNote(),
-    tip: Note.createDemoButtonNote(),
-    text,
-  };
+  return [
+    ['scribble', scribble],
+    ['doc', doc],
+    ['unnamed doc', unnamedDoc],
+    ['page doc', page],
+    ['images one', pictures(1, 'One picture')],
+    ['images two', pictures(2, '')],
+    ['images three', pictures(3, '')],
+    ['images five', pictures(5, 'Five pictures, four shown')],
+    ['audio', audio],
+    ['list', list],
+    ['list with edit icon', list, true],
+    ['built-in list', Note.createNonUserListHowToNote()],
+    ['tip', Note.createDemoButtonNote()],
+    ['text', text],
+  ] as const;
 }
 
 const noNotes: NoteLookup = { getNoteWithId: () => undefined };
@@ -119,74 +117,74 @@ const previewServices: WeeklyReminderServices = {
   setReminderEngagement: async () => {},
 };
 
+/** The bodies of one note in the note card's order, each showing only what the note holds. */
+function NoteBodies({ note, showListEditIcon = false }: { note: Note; showListEditIcon?: boolean }) {
+  // Every checklist of the preview counts as stored, so its progress shows.
+  const notesProvider = useMemo(() => ({ sortMethod: 'default', getNoteWithId: () => note }), [note]);
+  return (
+    <>
+      <ScribbleNote note={note} />
+      <DocNote note={note} />
+      <ImageNote note={note} />
+      <AudioNote note={note} />
+      <ListNote
+        note={note}
+        showListEditIcon={showListEditIcon}
+        notesProvider={notesProvider}
+        sharedNotesProvider={noNotes}
+      />
+      <ButtonNote note={note} services={previewServices} />
+      <TextNote note={note} />
+    </>
+  );
+}
+
 /** Every card body on sample notes, each in a card's frame. */
 export function PreviewCardBodiesScreen() {
   const [notes] = useState(sampleNotes);
-  const [audioAddress, setAudioAddress] = useState('');
-  const addressedAudio = useMemo(
-    () => Note.createWithAudio([new PayloadLocation({ url: audioAddress })], ''),
-    [audioAddress],
-  );
-  const personal = useMemo(() => ({ sortMethod: 'default', getNoteWithId: () => notes.list }), [notes]);
-  const listProps = { notesProvider: personal, sharedNotesProvider: noNotes };
+  const [uploaded, setUploaded] = useState<{ audio: Note; doc: Note } | string>();
+  const upload = async () => {
+    setUploaded('Uploading…');
+    try {
+      const [audioUrl, docUrl] = await uploadToCloud([
+        toneWav(2),
+        new Blob(['Milk\nBread\n'], { type: 'text/plain' }),
+      ]);
+      setUploaded({
+        audio: Note.createWithAudio([new PayloadLocation({ url: audioUrl })], 'A recording from the cloud'),
+        doc: Note.createWithDocs(
+          [new PayloadLocation({ url: docUrl, extention: '.txt' })],
+          'A file from the cloud',
+        ),
+      });
+    } catch (error) {
+      setUploaded(`Upload failed: ${String(error)}`);
+    }
+  };
   return (
     <>
       <PreviewAppBar title="Card bodies" back />
       <Box sx={{ pb: 2 }}>
-        <CardFrame label="scribble">
-          <ScribbleNote note={notes.scribble} />
-          <TextNote note={notes.scribble} />
-        </CardFrame>
-        <CardFrame label="doc">
-          <DocNote note={notes.doc} />
-          <TextNote note={notes.doc} />
-        </CardFrame>
-        <CardFrame label="unnamed doc">
-          <DocNote note={notes.unnamedDoc} />
-          <TextNote note={notes.unnamedDoc} />
-        </CardFrame>
-        <CardFrame label="page doc">
-          <DocNote note={notes.page} />
-          <TextNote note={notes.page} />
-        </CardFrame>
-        {(['one', 'two', 'three', 'five'] as const).map((key) => (
-          <CardFrame key={key} label={`images ${key}`}>
-            <ImageNote note={notes[key]} />
-            <TextNote note={notes[key]} />
+        {notes.map(([label, note, edit]) => (
+          <CardFrame key={label} label={label}>
+            <NoteBodies note={note} showListEditIcon={edit} />
           </CardFrame>
         ))}
-        <CardFrame label="audio">
-          <AudioNote note={notes.audio} />
-          <TextNote note={notes.audio} />
-        </CardFrame>
-        <CardFrame label="list">
-          <ListNote note={notes.list} showListEditIcon={false} {...listProps} />
-        </CardFrame>
-        <CardFrame label="list with edit icon">
-          <ListNote note={notes.list} showListEditIcon {...listProps} />
-        </CardFrame>
-        <CardFrame label="built-in list">
-          <ListNote note={notes.builtInList} showListEditIcon={false} {...listProps} />
-        </CardFrame>
-        <CardFrame label="tip">
-          <ButtonNote note={notes.tip} services={previewServices} />
-        </CardFrame>
-        <CardFrame label="text">
-          <TextNote note={notes.text} />
-        </CardFrame>
-        <Box sx={{ mx: '10px', mt: 2 }}>
-          <TextField
-            label="Audio address"
-            size="small"
-            fullWidth
-            value={audioAddress}
-            onChange={(event) => setAudioAddress(event.target.value)}
-          />
+        <Box sx={{ mx: '10px', mt: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Button variant="outlined" onClick={() => void upload()}>
+            Upload to the cloud
+          </Button>
+          {typeof uploaded === 'string' && <Typography variant="bodyText1">{uploaded}</Typography>}
         </Box>
-        {audioAddress && (
-          <CardFrame label="addressed audio">
-            <AudioNote note={addressedAudio} />
-          </CardFrame>
+        {typeof uploaded === 'object' && (
+          <>
+            <CardFrame label="uploaded audio">
+              <NoteBodies note={uploaded.audio} />
+            </CardFrame>
+            <CardFrame label="uploaded doc">
+              <NoteBodies note={uploaded.doc} />
+            </CardFrame>
+          </>
         )}
       </Box>
     </>
