@@ -44,12 +44,14 @@ function whileReadable(
   let ended = false;
   // `data` undefined: the message leaves the document as the subscriber saw it when it subscribed.
   const pass = (data: WireData | null | undefined, deliver: () => void) => {
-    passed = passed.then(async () => {
-      if (ended) return;
-      if (data === undefined || (await mayRead(data))) return deliver();
-      ended = true;
-      deny();
-    });
+    passed = passed
+      .then(async () => {
+        if (ended) return;
+        if (data === undefined || (await mayRead(data))) return deliver();
+        ended = true;
+        deny();
+      })
+      .catch((error: unknown) => console.error('Could not pass on a followed document:', error));
   };
   return {
     // A resumed subscription is sent its document only when it changed since the resume point.

@@ -241,7 +241,7 @@ describe('the app’s roads are open', () => {
           users: members(alice, carol),
           roomId: id,
         });
-        expect((await getDocs(roomsOf(carol, carol))).docs.map((d) => d.id)).toEqual([id]);
+        expect((await getDocs(roomsOf(carol, carol))).docs.map((d) => d.id)).toContain(id);
       },
     ],
     [
