@@ -9,6 +9,7 @@ import {
   formatReminderText,
   formatTime,
   generateNoteId,
+  getReminderString,
   getVersion,
   isEmptyString,
   prefix,
@@ -158,5 +159,34 @@ describe('findFirstUrl', () => {
     ['http://www.test.org and https://second.com', 'http://www.test.org'],
   ])('of %j is %j', (text, url) => {
     expect(findFirstUrl(text)).toBe(url);
+  });
+});
+
+describe('getReminderString', () => {
+  const due = new Date(1500);
+  it.each([
+    ['one-time', {}, ['2', 'false', 'false', 'false', '', '', 'N_2_t:Tea', 'Tea']],
+    [
+      'weekly on Sunday',
+      { repeatState: ReminderRepeatState.weekly, weekday: 1 },
+      ['2', 'false', 'true', 'false', 'SUN', '', 'N_2_weekly_1_t:Tea', 'Tea'],
+    ],
+    [
+      'weekly on Saturday',
+      { repeatState: ReminderRepeatState.weekly, weekday: 7 },
+      ['2', 'false', 'true', 'false', 'SAT', '', 'N_2_weekly_7_t:Tea', 'Tea'],
+    ],
+    [
+      'monthly on the 31st',
+      { repeatState: ReminderRepeatState.monthly, dayOfMonth: 31 },
+      ['2', 'false', 'false', 'true', '', '31', 'N_2_monthly_31_t:Tea', 'Tea'],
+    ],
+    [
+      'daily, with day fields filled all the same',
+      { repeatState: ReminderRepeatState.daily, weekday: 4, dayOfMonth: 9 },
+      ['2', 'true', 'false', 'false', 'WED', '9', 'N_2_daily_t:Tea', 'Tea'],
+    ],
+  ])('of a %s reminder', (_label, fields, expected) => {
+    expect(getReminderString(new ReminderDetails({ dueDate: due, ...fields }), 'N', 'Tea')).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { DataConstants, DebugConstants } from './constants';
-import { ReminderRepeatState, type ReminderDetails } from '../models/reminder_details';
+import { ReminderRepeatState, roundedSeconds, type ReminderDetails } from '../models/reminder_details';
 
 /** Weekday number (1 = Sunday) to its short name. */
 export const dayToString: Readonly<Record<number, string>> = {
@@ -127,4 +127,31 @@ const urlPattern =
 export function findFirstUrl(text: string | undefined): string {
   if (!text) return '';
   return urlPattern.exec(text)?.[0] ?? '';
+}
+
+const channelWeekdays: Readonly<Record<number, string>> = {
+  1: 'SUN',
+  2: 'MON',
+  3: 'TUE',
+  4: 'WED',
+  5: 'THU',
+  6: 'FRI',
+};
+
+/**
+ * The eight arguments of the channel's "setNotification": due second, daily, weekly, monthly, weekday
+ * (three letters), day of month, reminder string, title. The two day fields are sent whatever the repeat.
+ */
+export function getReminderString(details: ReminderDetails, noteId: string, title: string): string[] {
+  const { weekday, dayOfMonth, repeatState } = details;
+  return [
+    String(roundedSeconds(details.dueDate)),
+    String(repeatState === ReminderRepeatState.daily),
+    String(repeatState === ReminderRepeatState.weekly),
+    String(repeatState === ReminderRepeatState.monthly),
+    weekday === undefined ? '' : (channelWeekdays[weekday] ?? 'SAT'),
+    dayOfMonth === undefined ? '' : String(dayOfMonth),
+    details.getReminderStringRepresentation(noteId, title),
+    title,
+  ];
 }
