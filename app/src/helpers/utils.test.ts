@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Note, PayloadLocation, UrlPreview } from '../models/note';
 import { ReminderDetails, ReminderRepeatState } from '../models/reminder_details';
 import {
   assertExactlyOneExists,
@@ -12,6 +13,7 @@ import {
   getReminderString,
   getVersion,
   isEmptyString,
+  mergeNotesWithOld,
   prefix,
   stopCharacters,
   waitWhile,
@@ -188,5 +190,65 @@ describe('getReminderString', () => {
     ],
   ])('of a %s reminder', (_label, fields, expected) => {
     expect(getReminderString(new ReminderDetails({ dueDate: due, ...fields }), 'N', 'Tea')).toEqual(expected);
+  });
+});
+
+describe('mergeNotesWithOld', () => {
+  const file = (name: string) => new Blob([name]);
+  const payloads = (...files: (Blob | undefined)[]) =>
+    files.map((f, i) => new PayloadLocation({ url: `https://files/${i}`, file: f }));
+  function stored(
+    id: string,
+    text?: string,
+    fields: Partial<Pick<Note, 'preview' | 'images' | 'audio' | 'docs'>> = {},
+  ) {
+    const note = Note.loadWithId(new Date(0), id);
+    if (text !== undefined) note.text = text;
+    return Object.assign(note, fields);
+  }
+  const preview = new UrlPreview({ title: 'Old page' });
+
+  it.each([
+    ['the same text', 'see https://a.com', 'see https://a.com', preview],
+    ['two absent texts', undefined, undefined, preview],
+    ['a changed text', 'see https://a.com', 'see https://b.com', undefined],
+  ])('carries the preview over for %s only', (_label, oldText, newText, carried) => {
+    const [merged] = mergeNotesWithOld([stored('n', newText)], [stored('n', oldText, { preview })]);
+    expect(merged.preview).toBe(carried);
+  });
+
+  it('keeps a preview the document brought', () => {
+    const own = new UrlPreview({ title: 'Stored' });
+    const [merged] = mergeNotesWithOld([stored('n', 't', { preview: own })], [stored('n', 't', { preview })]);
+    expect(merged.preview).toBe(own);
+  });
+
+  it('carries local files at common indices of lists both notes have, from the first old note of the id', () => {
+    const [a, b, c] = [file('a'), file('b'), file('c')];
+    const fresh = stored('n', 't', {
+      images: payloads(undefined, undefined, undefined),
+      audio: payloads(undefined),
+    });
+    const olds = [
+      stored('n', 't', { images: payloads(a, b), docs: payloads(c) }),
+      stored('n', 't', { images: payloads(c, c, c), audio: payloads(c) }),
+    ];
+    const [merged] = mergeNotesWithOld([fresh], olds);
+    expect(merged.images?.map((p) => p.file)).toEqual([a, b, undefined]);
+    expect(merged.images?.map((p) => p.url)).toEqual([
+      'https://files/0',
+      'https://files/1',
+      'https://files/2',
+    ]);
+    expect(merged.audio?.[0].file).toBeUndefined();
+    expect(merged.docs).toBeUndefined();
+  });
+
+  it('returns a new list of the new notes in their order, leaving notes without an old one alone', () => {
+    const fresh = [stored('x', 'x'), stored('y', 'y')];
+    const merged = mergeNotesWithOld(fresh, [stored('y', 'y', { preview })]);
+    expect(merged).not.toBe(fresh);
+    expect(merged).toEqual(fresh);
+    expect(merged.map((note) => note.preview)).toEqual([undefined, preview]);
   });
 });

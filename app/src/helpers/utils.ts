@@ -1,5 +1,7 @@
 import { format } from 'date-fns';
 import { DataConstants, DebugConstants } from './constants';
+import type { Note } from '../models/note';
+import type { PayloadLocation } from '../models/payload_location';
 import { ReminderRepeatState, roundedSeconds, type ReminderDetails } from '../models/reminder_details';
 
 /** Weekday number (1 = Sunday) to its short name. */
@@ -154,4 +156,29 @@ export function getReminderString(details: ReminderDetails, noteId: string, titl
     details.getReminderStringRepresentation(noteId, title),
     title,
   ];
+}
+
+function carryLocalFiles(into: PayloadLocation[] | undefined, from: PayloadLocation[] | undefined): void {
+  if (!into || !from) return;
+  const common = Math.min(into.length, from.length);
+  for (let i = 0; i < common; i += 1) into[i].file = from[i].file;
+}
+
+/**
+ * The new notes, in their order, each given what only this device knew of its earlier version (the first
+ * old note with its id): the link preview while the text is unchanged, and the local files of the payloads
+ * at common indices. The new notes are changed in place.
+ */
+export function mergeNotesWithOld(newNotes: readonly Note[], oldNotes: readonly Note[]): Note[] {
+  const oldById = new Map<string, Note>();
+  for (const old of oldNotes) if (!oldById.has(old.id)) oldById.set(old.id, old);
+  for (const note of newNotes) {
+    const old = oldById.get(note.id);
+    if (!old) continue;
+    if (!note.preview && note.text === old.text) note.preview = old.preview;
+    carryLocalFiles(note.images, old.images);
+    carryLocalFiles(note.audio, old.audio);
+    carryLocalFiles(note.docs, old.docs);
+  }
+  return [...newNotes];
 }
