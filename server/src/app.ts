@@ -1,8 +1,25 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import type { Settings } from './settings';
+import { openSqlite } from './storage/sqlite';
+import { createMailer, type Mailer } from './mail/mailer';
+import { createAccounts, type Accounts } from './accounts';
+import { registerConfigRoutes } from './config/routes';
+import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
+import { registerIntakeRoutes } from './intake/routes';
+import { registerRelayRoutes } from './relay/routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sessions and users: `resolveCaller(headers)` authenticates requests and socket upgrades. */
+    accounts: Accounts;
+    /** Outgoing mail (SMTP, or DATA_DIR/outbox). */
+    mailer: Mailer;
+  }
+}
 
 export interface CloudServer {
   fastify: FastifyInstance;
@@ -11,11 +28,34 @@ export interface CloudServer {
   close(): Promise<void>;
 }
 
-/** Builds the server with every route; `listen` is left to the caller so tests can pick port 0. */
+/**
+ * Builds the server with every route; `listen` is left to the caller so tests can pick port 0.
+ * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`.
+ */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const fastify = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    // Type lists such as ["string", "number"] are plain JSON Schema; without this Ajv warns about them.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+
+  const database = openSqlite(settings.sqlitePath);
+  fastify.addHook('onClose', async () => database.close());
+  const log = settings.silent ? () => {} : (line: string) => console.log(line);
+  const mailer = createMailer(settings, log);
+  const accounts = await createAccounts({ database, settings, mailer });
+  fastify.decorate('mailer', mailer);
+  fastify.decorate('accounts', accounts);
+  await fastify.register(accounts.routes);
 
   fastify.get('/v1/health', async () => ({ ok: true }));
+
+  const resolveCaller = (headers: IncomingHttpHeaders) => accounts.resolveCaller(headers);
+  registerConfigRoutes(fastify, settings, log);
+  registerIntakeRoutes(fastify, createSqliteIntakeStore(database), resolveCaller);
+  registerRelayRoutes(fastify, settings, resolveCaller, log);
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {

@@ -1,4 +1,12 @@
 import path from 'node:path';
+import type { JSONWebKeySet } from 'jose';
+
+/** How many sign-in attempts one client address and one e-mail address may make per window. */
+export interface SignInLimit {
+  windowSeconds: number;
+  perIp: number;
+  perAddress: number;
+}
 
 /** Everything the operator can set, read once from the environment. */
 export interface Settings {
@@ -10,6 +18,44 @@ export interface Settings {
   staticDir?: string;
   /** SQLite file of the embedded default, or ":memory:" (tests). */
   sqlitePath: string;
+  /** The address people reach the app by (links in mails, cookies); defaults to http://HOST:PORT. */
+  publicUrl?: string;
+  /** Further origins allowed to call the accounts API, such as a development server. */
+  trustedOrigins: string[];
+  /** Signs sessions and mail tokens; generated into DATA_DIR on first start when not set. */
+  authSecret?: string;
+  /** SMTP server for outgoing mail, such as smtps://user:pass@mail.example.com; without it mail goes to DATA_DIR/outbox. */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Google sign-in is offered when both are set. */
+  googleClientId?: string;
+  googleClientSecret?: string;
+  /** Only tests set this (never from the environment): Google ID tokens are checked against these keys. */
+  googleIdTokenKeys?: JSONWebKeySet;
+  signInLimit: SignInLimit;
+  /**
+   * Which proxies in front may say who the client is (X-Forwarded-For): true for any, or their addresses
+   * and ranges. Otherwise per-client limits count the proxy as the client.
+   */
+  trustProxy: boolean | string;
+  /** No server log lines (tests). */
+  silent?: boolean;
+  /** Remote-configuration values as JSON text; when absent they are read from DATA_DIR/remote-config.json. */
+  remoteConfigJson?: string;
+  /** "address:port" pairs the outbound relay may reach although they are private (tests only). */
+  relayAllowHosts: string[];
+  relayTimeoutMs: number;
+  relayMaxBytes: number;
+  /** Relay requests one user may make per minute. */
+  relayRequestsPerMinute: number;
+  /** Base address of the microblog service's interface (token and post lookup). */
+  microblogApiUrl: string;
+  /** The microblog client id and secret as Base64 text of their UTF-8 bytes. */
+  microblogClientId?: string;
+  microblogClientSecret?: string;
+  /** Base address of the newsletter service and its API token. */
+  newsletterApiUrl?: string;
+  newsletterApiToken?: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -21,13 +67,75 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting ${name} must be an address such as https://notes.example.com, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`Setting ${name} must start with http:// or https://, got "${raw}"`);
+  return url.origin;
+}
+
+function proxySetting(env: NodeJS.ProcessEnv): boolean | string {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
+}
+
+/** Secrets are never echoed back in the error. */
+function base64Setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (!raw) return undefined;
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(raw) || raw.length % 4 !== 0)
+    throw new Error(`Setting ${name} must be Base64 text`);
+  return raw;
+}
+
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data');
+  const smtpUrl = env.SMTP_URL || undefined;
+  if (smtpUrl && !env.MAIL_FROM)
+    throw new Error('Setting MAIL_FROM is needed with SMTP_URL, such as "Pennyleaf <notes@example.com>"');
   return {
     host: env.HOST || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080),
     dataDir,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
+    publicUrl: urlSetting(env, 'PUBLIC_URL'),
+    trustedOrigins: listSetting(env, 'TRUSTED_ORIGINS'),
+    authSecret: env.AUTH_SECRET || undefined,
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || 'Pennyleaf <no-reply@localhost>',
+    googleClientId: env.GOOGLE_CLIENT_ID || undefined,
+    googleClientSecret: env.GOOGLE_CLIENT_SECRET || undefined,
+    signInLimit: {
+      windowSeconds: intSetting(env, 'SIGN_IN_LIMIT_WINDOW_SECONDS', 60),
+      perIp: intSetting(env, 'SIGN_IN_LIMIT_PER_IP', 60),
+      perAddress: intSetting(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 10),
+    },
+    trustProxy: proxySetting(env),
+    remoteConfigJson: env.REMOTE_CONFIG || undefined,
+    relayAllowHosts: listSetting(env, 'RELAY_ALLOW_HOSTS'),
+    relayTimeoutMs: intSetting(env, 'RELAY_TIMEOUT_MS', 10_000),
+    relayMaxBytes: intSetting(env, 'RELAY_MAX_BYTES', 2 * 1024 * 1024),
+    relayRequestsPerMinute: intSetting(env, 'RELAY_REQUESTS_PER_MINUTE', 60),
+    microblogApiUrl: urlSetting(env, 'MICROBLOG_API_URL') ?? 'https://api.twitter.com',
+    microblogClientId: base64Setting(env, 'MICROBLOG_CLIENT_ID'),
+    microblogClientSecret: base64Setting(env, 'MICROBLOG_CLIENT_SECRET'),
+    newsletterApiUrl: urlSetting(env, 'NEWSLETTER_API_URL'),
+    newsletterApiToken: env.NEWSLETTER_API_TOKEN || undefined,
   };
 }

@@ -1,0 +1,110 @@
+import { betterAuth, type BetterAuthOptions } from 'better-auth';
+import { anonymous } from 'better-auth/plugins';
+import { getMigrations } from 'better-auth/db/migration';
+import type { Mailer } from '../mail/mailer';
+import type { Settings } from '../settings';
+import type { SqliteDatabase } from '../storage/sqlite';
+import { passwordResetMail, verificationMail, landingOn } from './account_mails';
+import { accountHooks } from './account_hooks';
+import { googleIdTokenVerifier } from './google_id_token';
+import {
+  AUTH_BASE_PATH,
+  EMAIL_VERIFIED_PAGE,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  RESET_PASSWORD_PAGE,
+} from './account_constants';
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+export interface AuthDependencies {
+  /** The server's database; better-auth keeps its tables (auth_*) beside the documents. */
+  database: SqliteDatabase;
+  settings: Settings;
+  mailer: Mailer;
+  secret: string;
+}
+
+/**
+ * Links in mails and cookies need the public address. Without one, a fixed port gives it; a server on a
+ * free port (tests, the browser tests) answers on whatever port its loopback host was given.
+ */
+function baseUrl(settings: Settings): BetterAuthOptions['baseURL'] {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const hostPart = host.includes(':') ? `[${host}]` : host;
+  if (settings.port !== 0) return `http://${hostPart}:${settings.port}`;
+  return { allowedHosts: [`${hostPart}:*`], protocol: 'http' };
+}
+
+function googleProvider(settings: Settings): BetterAuthOptions['socialProviders'] {
+  const { googleClientId: clientId, googleClientSecret: clientSecret } = settings;
+  if (!clientId || !clientSecret) return {};
+  return {
+    google: {
+      clientId,
+      clientSecret,
+      verifyIdToken: googleIdTokenVerifier(clientId, settings.googleIdTokenKeys),
+    },
+  };
+}
+
+function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
+  return {
+    appName: 'Pennyleaf',
+    database,
+    secret,
+    baseURL: baseUrl(settings),
+    basePath: AUTH_BASE_PATH,
+    trustedOrigins: settings.trustedOrigins,
+    telemetry: { enabled: false },
+    logger: { disabled: settings.silent === true },
+    user: { modelName: 'auth_user' },
+    account: { modelName: 'auth_account' },
+    verification: { modelName: 'auth_verification' },
+    // An anonymous user's notes are reachable through its session alone, so sessions last long.
+    session: { modelName: 'auth_session', expiresIn: 365 * DAY_SECONDS, updateAge: DAY_SECONDS },
+    // Sign-in attempts are limited in `accountHooks`, per client and per e-mail address.
+    rateLimit: { enabled: false },
+    advanced: {
+      cookiePrefix: 'pennyleaf',
+      ipAddress: { disableIpTracking: true },
+      // better-auth leaves these out under NODE_ENV=test; tests must see what production does.
+      disableOriginCheck: false,
+      disableCSRFCheck: false,
+    },
+    emailAndPassword: {
+      enabled: true,
+      // Signing in does not wait for verification: the app checks `emailVerified` itself.
+      requireEmailVerification: false,
+      autoSignIn: true,
+      minPasswordLength: MIN_PASSWORD_LENGTH,
+      maxPasswordLength: MAX_PASSWORD_LENGTH,
+      revokeSessionsOnPasswordReset: true,
+      sendResetPassword: async ({ user, url }: { user: { email: string }; url: string }) =>
+        mailer.sendMail(passwordResetMail(user.email, landingOn(url, RESET_PASSWORD_PAGE))),
+    },
+    emailVerification: {
+      // The app asks for each verification mail itself (after sign-up, on an unverified sign-in).
+      sendOnSignUp: false,
+      sendOnSignIn: false,
+      autoSignInAfterVerification: false,
+      sendVerificationEmail: async ({ user, url }: { user: { email: string }; url: string }) =>
+        mailer.sendMail(verificationMail(user.email, landingOn(url, EMAIL_VERIFIED_PAGE))),
+    },
+    socialProviders: googleProvider(settings),
+    hooks: accountHooks(settings.signInLimit),
+    // The app copies an anonymous user's notes after it signs in elsewhere, so that user must stay.
+    plugins: [anonymous({ disableDeleteAnonymousUser: true })],
+  } satisfies BetterAuthOptions;
+}
+
+/** better-auth on the server's database, with its tables created or brought up to date. */
+export async function createAuth(dependencies: AuthDependencies) {
+  const options = authOptions(dependencies);
+  const { runMigrations } = await getMigrations(options);
+  await runMigrations();
+  return betterAuth(options);
+}
+
+export type Auth = Awaited<ReturnType<typeof createAuth>>;

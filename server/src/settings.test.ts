@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('reads the account and mail settings', () => {
+    const settings = readSettings({
+      PUBLIC_URL: 'https://notes.example.com/',
+      TRUSTED_ORIGINS: 'http://localhost:5173, http://127.0.0.1:5173',
+      SMTP_URL: 'smtps://user:pass@mail.example.com',
+      MAIL_FROM: 'Pennyleaf <notes@example.com>',
+      SIGN_IN_LIMIT_PER_ADDRESS: '3',
+      TRUST_PROXY: '10.0.0.0/8',
+    });
+    expect(settings).toMatchObject({
+      publicUrl: 'https://notes.example.com',
+      trustedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      mailFrom: 'Pennyleaf <notes@example.com>',
+      signInLimit: { windowSeconds: 60, perIp: 60, perAddress: 3 },
+      trustProxy: '10.0.0.0/8',
+    });
+    expect(settings.googleIdTokenKeys).toBeUndefined();
+  });
+
+  it.each([
+    [{ SMTP_URL: 'smtp://mail.example.com' }, /MAIL_FROM/],
+    [{ PUBLIC_URL: 'notes.example.com' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://notes.example.com' }, /PUBLIC_URL/],
+    [{ SIGN_IN_LIMIT_PER_IP: 'many' }, /SIGN_IN_LIMIT_PER_IP/],
+  ])('refuses %o with a message naming the setting', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
