@@ -15,6 +15,7 @@ import {
   isEmptyString,
   mergeNotesWithOld,
   prefix,
+  sortByDisplayDate,
   stopCharacters,
   waitWhile,
 } from './utils';
@@ -250,5 +251,24 @@ describe('mergeNotesWithOld', () => {
     expect(merged).not.toBe(fresh);
     expect(merged).toEqual(fresh);
     expect(merged.map((note) => note.preview)).toEqual([undefined, preview]);
+  });
+});
+
+describe('sortByDisplayDate', () => {
+  function note(id: string, created: number, edited?: number) {
+    const n = Note.loadWithId(new Date(created), id);
+    if (edited !== undefined) n.editedDate = new Date(edited);
+    return n;
+  }
+
+  it.each([
+    ['default', ['c', 'b', 'a', 'd']],
+    ['creationTime', ['a', 'b', 'c', 'd']],
+  ])('orders in place by the %s display date, equal dates in their order', (sortMethod, ids) => {
+    const notes = [note('a', 1, 50), note('b', 2, 5), note('c', 3), note('d', 3, 60)];
+    const same = notes;
+    sortByDisplayDate(notes, sortMethod);
+    expect(notes).toBe(same);
+    expect(notes.map((n) => n.id)).toEqual(ids);
   });
 });

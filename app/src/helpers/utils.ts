@@ -292,3 +292,15 @@ export async function fetchTwitterPreview(url: string): Promise<UrlPreview> {
   }
   return new UrlPreview({ title, description, image });
 }
+
+/**
+ * Sorts in place by display date (`Note.getDisplayDate`), earliest first; equal dates keep their order.
+ * A list already in order is only walked once.
+ */
+export function sortByDisplayDate(notes: Note[], sortMethod: string): void {
+  const times = notes.map((note) => note.getDisplayDate(sortMethod).getTime());
+  if (times.every((time, i) => i === 0 || times[i - 1] <= time)) return;
+  const order = times.map((_, i) => i).sort((a, b) => times[a] - times[b] || a - b);
+  const sorted = order.map((i) => notes[i]);
+  for (let i = 0; i < sorted.length; i += 1) notes[i] = sorted[i];
+}
