@@ -17,9 +17,15 @@ function newestMtime(entry) {
   return newest;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-  path.join(appDir, p),
-);
+const sources = [
+  'src',
+  'sw',
+  'public',
+  'index.html',
+  'shell-preview.html',
+  'vite.config.ts',
+  'package.json',
+].map((p) => path.join(appDir, p));
 const sourceTime = Math.max(...sources.map(newestMtime));
 if (!existsSync(built) || statSync(built).mtimeMs < sourceTime) {
   console.log('Building the app…');

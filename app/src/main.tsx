@@ -1,21 +1,19 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { mountAppShell } from './app_shell';
+import { AnalyticsRouteObserver } from './platform/navigation/analytics_observer';
+import { Navigator } from './platform/navigation/navigator';
+import { defineRoutes } from './platform/navigation/routes';
 
 function WaitingView() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100vh' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1 }}>
       <CircularProgress />
     </Box>
   );
 }
+WaitingView.routeName = '/';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <WaitingView />
-    </StrictMode>,
-  );
-}
+mountAppShell(
+  new Navigator({ home: WaitingView, routes: defineRoutes([]), observers: [new AnalyticsRouteObserver()] }),
+);

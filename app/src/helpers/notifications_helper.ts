@@ -8,6 +8,7 @@ import {
   getNotifications,
   setNotification,
 } from './native_interaction_utils';
+import { unawaited } from './utils';
 
 /** Note id to (reminder string to its details). */
 export type RemindersByNote = Map<string, Map<string, ReminderDetails>>;
@@ -30,7 +31,7 @@ export class NotificationsHelper {
 
   /** Returns once scheduling has been requested; the channel keeps call order, so a refresh after sees it. */
   async addReminder(note: Note, details: ReminderDetails): Promise<void> {
-    void setNotification(details, note.id, note.getTitle());
+    unawaited(setNotification(details, note.id, note.getTitle()));
   }
 
   cancelNotification(reminderString: string): Promise<void> {

@@ -1,0 +1,70 @@
+import { StrictMode, useEffect, useMemo, type MouseEvent } from 'react';
+import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { maybeDismissKeyboard } from './helpers/ui_helpers';
+import { browserKeyboard, isTapOnControl } from './platform/device/keyboard';
+import { registerServiceWorker } from './platform/device/service_worker';
+import { BrowserHistorySync } from './platform/navigation/browser_history';
+import type { Navigator } from './platform/navigation/navigator';
+import { NavigatorView } from './platform/navigation/navigator_view';
+import { InAppBannerHost } from './platform/overlays/in_app_banner';
+import { Toasts, ToastHost } from './platform/overlays/toasts';
+import { UiContextProvider, type UiContext } from './platform/ui_context';
+import { AppTheme } from './theme';
+
+export interface AppShellProps {
+  navigator: Navigator;
+  toasts?: Toasts;
+  /** The browser's back button pops routes; off where no browser history is wanted (tests). */
+  syncHistory?: boolean;
+}
+
+/**
+ * The application around the screens: theme, the tap that closes the keyboard, in-app banners,
+ * the navigator's screens, dialogs and sheets, and toasts.
+ */
+export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }: AppShellProps) {
+  const theme = useMemo(() => AppTheme.getTheme(), []);
+  const toasts = useMemo(() => givenToasts ?? new Toasts(), [givenToasts]);
+  const ui = useMemo<UiContext>(
+    () => ({ navigator, dialogs: navigator, toasts, keyboard: browserKeyboard }),
+    [navigator, toasts],
+  );
+  useEffect(
+    () => (syncHistory ? new BrowserHistorySync(navigator).start() : undefined),
+    [navigator, syncHistory],
+  );
+  // A tap that no control takes closes the keyboard.
+  const onTap = (event: MouseEvent) => {
+    if (!isTapOnControl(event.target)) maybeDismissKeyboard(ui);
+  };
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <UiContextProvider value={ui}>
+        <Box onClick={onTap} sx={{ display: 'contents' }}>
+          <NavigatorView navigator={navigator} />
+          <InAppBannerHost />
+          <ToastHost toasts={toasts} />
+        </Box>
+      </UiContextProvider>
+    </ThemeProvider>
+  );
+}
+
+/** Shows the shell in the page's root element and, in built apps, installs the service worker. */
+export function mountAppShell(navigator: Navigator): void {
+  const root = document.getElementById('root');
+  if (root) {
+    createRoot(root).render(
+      <StrictMode>
+        <AppShell navigator={navigator} />
+      </StrictMode>,
+    );
+  }
+  if (import.meta.env.PROD) {
+    registerServiceWorker().catch((error: unknown) => console.log('Service worker not registered', error));
+  }
+}

@@ -1,0 +1,63 @@
+import { AppAssets } from '../../helpers/app_assets';
+
+let registration: ServiceWorkerRegistration | undefined;
+let updateWaiting = false;
+const updateListeners = new Set<() => void>();
+
+function offerUpdate(waiting: ServiceWorker | null): void {
+  // A worker waiting while none controls the page is the first install, not an update.
+  if (!waiting || !navigator.serviceWorker.controller || updateWaiting) return;
+  updateWaiting = true;
+  for (const listener of [...updateListeners]) listener();
+}
+
+/** Installs the service worker of the built app; browsers without service workers go without. */
+export async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const reg = await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+  registration = reg;
+  offerUpdate(reg.waiting);
+  reg.addEventListener('updatefound', () => {
+    const worker = reg.installing;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') offerUpdate(reg.waiting);
+    });
+  });
+}
+
+/** Asks the server for a newer version now (the browser also checks on its own). */
+export async function checkForUpdate(): Promise<void> {
+  await registration?.update();
+}
+
+/** A new version is installed and waits for `applyUpdate`. */
+export function isUpdateAvailable(): boolean {
+  return updateWaiting;
+}
+
+/** Told once when a new version is waiting; returns the unsubscribe. */
+export function onUpdateAvailable(listener: () => void): () => void {
+  updateListeners.add(listener);
+  return () => updateListeners.delete(listener);
+}
+
+/** Switches to the waiting version and reloads the page on it. */
+export function applyUpdate(): void {
+  const waiting = registration?.waiting;
+  if (!waiting) return;
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/**
+ * Shows a system notification now, through the service worker where there is one; needs the
+ * notification permission (its absence is passed on as the error).
+ */
+export async function showLocalNotification(title: string, body: string, data?: unknown): Promise<void> {
+  const options: NotificationOptions = { body, data, icon: '/icons/icon-192.png', badge: AppAssets.icon };
+  const reg = registration ?? (await navigator.serviceWorker?.getRegistration());
+  if (reg) await reg.showNotification(title, options);
+  else new Notification(title, options);
+}

@@ -1,0 +1,119 @@
+// The app's service worker: the shell for offline starts, shares received from other apps,
+// notifications, and the switch to a new version when the page asks for it.
+// Built into sw.js by the service worker plugin of vite.config.ts, which fills in the two constants below.
+
+const worker = self as unknown as ServiceWorkerGlobalScope;
+/** Changes with every build whose files changed. */
+declare const __BUILD_ID__: string;
+/** Every file of the build, as paths from the root. */
+declare const __PRECACHE_URLS__: readonly string[];
+
+const shellCachePrefix = 'pennyleaf-shell-';
+const shellCache = shellCachePrefix + __BUILD_ID__;
+const sharedContentCache = 'pennyleaf-shared-content';
+const shareTargetPath = '/share-target';
+const appPage = '/index.html';
+/** Past this a navigation is answered from the cache. */
+const navigationTimeoutMs = 4000;
+const precached = new Set(__PRECACHE_URLS__);
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(shellCache)
+      .then((cache) => cache.addAll([...precached].map((url) => new Request(url, { cache: 'reload' })))),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(shellCachePrefix) && name !== shellCache)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
+  );
+});
+
+worker.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void worker.skipWaiting();
+});
+
+worker.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (url.origin !== worker.location.origin) return;
+  if (request.method === 'POST' && url.pathname === shareTargetPath) {
+    event.respondWith(receiveShare(request));
+    return;
+  }
+  // The cloud's API and sockets always go to the network.
+  if (request.method !== 'GET' || url.pathname.startsWith('/v1/') || url.pathname.startsWith('/api/')) return;
+  if (request.mode === 'navigate') event.respondWith(navigate(request, url));
+  else if (precached.has(url.pathname)) event.respondWith(cacheFirst(request));
+});
+
+/** The network's page when it answers in time, else the cached shell. */
+async function navigate(request: Request, url: URL): Promise<Response> {
+  const page = precached.has(url.pathname) && url.pathname.endsWith('.html') ? url.pathname : appPage;
+  const fromNetwork = fetch(request);
+  // Answered from the cache, a late network failure is nobody's concern.
+  fromNetwork.catch(() => undefined);
+  const timeout = new Promise<undefined>((resolve) => setTimeout(resolve, navigationTimeoutMs));
+  try {
+    const answer = await Promise.race([fromNetwork, timeout]);
+    if (answer) return answer;
+  } catch {
+    // offline
+  }
+  const cached = await caches.match(page, { cacheName: shellCache });
+  return cached ?? fromNetwork;
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  return (await caches.match(request, { cacheName: shellCache })) ?? fetch(request);
+}
+
+function textField(form: FormData, name: string): string | undefined {
+  const value = form.get(name);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Keeps a share from another app for the page, then opens the app with the share's marker. */
+async function receiveShare(request: Request): Promise<Response> {
+  const form = await request.formData();
+  const files = form.getAll('images').filter((value): value is File => value instanceof File);
+  const id = crypto.randomUUID();
+  const base = `/shared-content/${id}/`;
+  const cache = await caches.open(sharedContentCache);
+  await Promise.all(
+    files.map((file, index) =>
+      cache.put(
+        base + index,
+        new Response(file, { headers: { 'Content-Type': file.type || 'application/octet-stream' } }),
+      ),
+    ),
+  );
+  const meta = {
+    title: textField(form, 'title'),
+    text: textField(form, 'text'),
+    url: textField(form, 'url'),
+    files: files.map((file) => ({ name: file.name, type: file.type })),
+  };
+  await cache.put(base + 'meta', Response.json(meta));
+  return Response.redirect(new URL(`/?shared=${id}`, worker.location.origin).href, 303);
+}
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => new URL(client.url).origin === worker.location.origin);
+      return open ? open.focus() : worker.clients.openWindow('/');
+    }),
+  );
+});
