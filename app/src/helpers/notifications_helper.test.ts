@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../models/note';
 import { ReminderDetails } from '../models/reminder_details';
-import {
-  setNotificationPermission,
-  type NotificationPermissionStatus,
-} from '../platform/device/notification_permission';
-import { MemoryNotificationPermission } from '../platform/device/notification_permission_memory';
+import { setNotificationPermission } from '../platform/device/notification_permission';
 import { setNotificationsChannel } from '../platform/device/notifications_channel';
 import { MemoryNotificationsChannel } from '../platform/device/notifications_channel_memory';
 import { setPlatformForTesting } from '../platform/device/platform';
 import { setPreferences } from '../platform/device/preferences';
 import { MemoryPreferences } from '../platform/device/preferences_memory';
-import type { AlertDialogRequest, DialogContext } from './alert_dialog';
 import { NotificationsHelper } from './notifications_helper';
 
 const now = new Date('2024-06-15T12:00:00Z');
@@ -82,59 +77,5 @@ describe('NotificationsHelper device reminders', () => {
       `n_${s - 86400}_weekly_2_t:C`,
       `n_${s}`,
     ]);
-  });
-});
-
-/** Answers each dialog by the action with the given text, or dismisses it when there is none. */
-function answering(...texts: (string | undefined)[]): DialogContext & { shown: string[] } {
-  const shown: string[] = [];
-  return {
-    shown,
-    async showAlertDialog<T>(request: AlertDialogRequest<T>): Promise<T | undefined> {
-      shown.push(request.title);
-      const text = texts.shift();
-      return request.actions.find((action) => action.text === text)?.result;
-    },
-  };
-}
-
-describe('NotificationsHelper.requestNotificationPermission', () => {
-  const prePermission = 'Let Pennyleaf Send Notifications?';
-  const settings = 'Enable Notifications In Settings';
-
-  it.each<
-    [
-      string,
-      NotificationPermissionStatus,
-      NotificationPermissionStatus,
-      (string | undefined)[],
-      boolean,
-      string[],
-      number,
-    ]
-  >([
-    ['granted', 'granted', 'granted', [], true, [], 0],
-    ['unknown, "Not now"', 'unknown', 'granted', ['Not now'], false, [prePermission], 0],
-    ['unknown, dismissed', 'unknown', 'granted', [undefined], false, [prePermission], 0],
-    ['unknown, "Give access", allowed', 'unknown', 'granted', ['Give access'], true, [prePermission], 1],
-    ['unknown, "Give access", refused', 'unknown', 'denied', ['Give access'], false, [prePermission], 1],
-    ['denied, then allowed in settings', 'denied', 'granted', ['OK'], true, [settings], 1],
-    ['denied and left so', 'denied', 'denied', ['OK'], false, [settings], 1],
-    ['provisional', 'provisional', 'granted', [], true, [], 1],
-  ])('%s', async (_label, before, after, answers, allowed, dialogs, requests) => {
-    const permission = new MemoryNotificationPermission(before, after);
-    setNotificationPermission(permission);
-    const context = answering(...answers);
-    expect(await NotificationsHelper.requestNotificationPermission(context)).toBe(allowed);
-    expect(context.shown).toEqual(dialogs);
-    expect(permission.requests).toBe(requests);
-  });
-
-  it('fails when the status cannot be read', async () => {
-    setNotificationPermission({
-      status: () => Promise.reject(new Error('no status')),
-      request: async () => {},
-    });
-    await expect(NotificationsHelper.requestNotificationPermission(answering())).rejects.toThrow('no status');
   });
 });

@@ -1,7 +1,8 @@
 import type { Note } from '../models/note';
 import { ReminderDetails } from '../models/reminder_details';
 import { getNotificationPermission } from '../platform/device/notification_permission';
-import type { DialogContext } from './alert_dialog';
+import { showAlertDialog } from '../platform/navigation/alert_dialog';
+import type { UiContext } from '../platform/ui_context';
 import {
   deleteAllNotifications,
   deleteNotification,
@@ -52,7 +53,7 @@ export class NotificationsHelper {
   }
 
   /** Whether notifications are allowed, asking the user first where the platform still can. */
-  static async requestNotificationPermission(context: DialogContext): Promise<boolean> {
+  static async requestNotificationPermission(context: UiContext): Promise<boolean> {
     const permission = getNotificationPermission();
     const requestAndCheck = async () => {
       await permission.request();
@@ -73,23 +74,23 @@ export class NotificationsHelper {
   }
 
   /** The pre-permission dialog: true only for "Give access". */
-  static async allowNotificationPermissionsScreen(context: DialogContext): Promise<boolean> {
-    const answer = await context.showAlertDialog<boolean>({
+  static async allowNotificationPermissionsScreen(context: UiContext): Promise<boolean> {
+    const answer = await showAlertDialog<boolean>(context.dialogs, {
       title: 'Let Pennyleaf Send Notifications?',
-      content: 'This lets you add reminders.',
+      text: 'This lets you add reminders.',
       actions: [
-        { text: 'Not now', tone: 'neutral' },
-        { text: 'Give access', tone: 'neutral', result: true },
+        { label: 'Not now', color: 'blue', value: false },
+        { label: 'Give access', color: 'blue', value: true },
       ],
     });
     return answer === true;
   }
 
-  static async showSettingsAlert(context: DialogContext): Promise<void> {
-    await context.showAlertDialog<never>({
+  static async showSettingsAlert(context: UiContext): Promise<void> {
+    await showAlertDialog<undefined>(context.dialogs, {
       title: 'Enable Notifications In Settings',
-      content: 'To set reminders, turn on notification permissions for Pennyleaf.',
-      actions: [{ text: 'OK', tone: 'neutral' }],
+      text: 'To set reminders, turn on notification permissions for Pennyleaf.',
+      actions: [{ label: 'OK', color: 'blue', value: undefined }],
     });
   }
 }

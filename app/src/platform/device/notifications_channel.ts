@@ -1,4 +1,5 @@
 import type { NotificationsChannel } from './notifications_channel_port';
+import { showLocalNotification } from './service_worker';
 import { WebNotificationsNative, type ShowNotificationPort } from './web_notifications_native';
 
 export {
@@ -10,19 +11,18 @@ export {
 export type { ShowNotificationPort } from './web_notifications_native';
 
 let channel: NotificationsChannel | undefined;
-let showPort: ShowNotificationPort | undefined;
+
+// Reminders show the note's title; the reminder string travels along for a tap on the notification.
+const serviceWorkerDisplay: ShowNotificationPort = {
+  show: (title, { data }) => showLocalNotification(title, '', data),
+};
 
 /** The channel; on first use the web's native side starts and re-arms the schedule it had persisted. */
 export function getNotificationsChannel(): NotificationsChannel {
   if (!channel) {
     const native = new WebNotificationsNative({
       indexedDB: globalThis.indexedDB,
-      show: {
-        show: async (title, options) => {
-          if (!showPort) throw new Error('No notification display is wired');
-          await showPort.show(title, options);
-        },
-      },
+      show: serviceWorkerDisplay,
     });
     native.start().catch((error: unknown) => console.error('Error restoring notifications:', error));
     channel = native;
@@ -30,9 +30,8 @@ export function getNotificationsChannel(): NotificationsChannel {
   return channel;
 }
 
-/** The app shell wires this to the service worker's `showNotification`; starts the channel if needed. */
-export function setShowNotificationPort(port: ShowNotificationPort): void {
-  showPort = port;
+/** Called once at start-up, so that reminders persisted by an earlier run are armed again. */
+export function startNotificationsChannel(): void {
   getNotificationsChannel();
 }
 
