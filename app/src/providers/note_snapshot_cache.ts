@@ -1,4 +1,4 @@
-import type { Note } from '../models/note';
+import { Note } from '../models/note';
 
 /** What the cache needs of a live-query snapshot: its documents in order and what changed since the last. */
 export interface NoteSnapshot<D extends { id: string }> {
@@ -6,19 +6,48 @@ export interface NoteSnapshot<D extends { id: string }> {
   docChanges(): readonly { type: 'added' | 'modified' | 'removed'; doc: D }[];
 }
 
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
 /**
- * A copy that shares nothing mutable: model records keep their class, collections and dates are new.
- * Local files (Blobs) are immutable and shared.
+ * A copy of an object that shares nothing mutable: model records keep their class, collections and dates
+ * are new, local files (immutable Blobs) are shared. Written for speed: every snapshot copies every note.
  */
-function deepCopy<T>(value: T): T {
-  if (typeof value !== 'object' || value === null || value instanceof Blob) return value;
+function deepCopy<T extends object>(value: T): T {
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      copy[i] = isObject(item) ? deepCopy(item) : item;
+    }
+    return copy as T;
+  }
   if (value instanceof Date) return new Date(value.getTime()) as T;
-  if (Array.isArray(value)) return value.map(deepCopy) as T;
-  if (value instanceof Set) return new Set([...value].map(deepCopy)) as T;
-  if (value instanceof Map) return new Map([...value].map(([k, v]) => [k, deepCopy(v)])) as T;
+  if (value instanceof Set) return new Set(value.size === 0 ? [] : [...value].map(copyValue)) as T;
+  if (value instanceof Map) {
+    return new Map(value.size === 0 ? [] : [...value].map(([k, v]) => [k, copyValue(v)])) as T;
+  }
+  if (value instanceof Blob) return value;
   const copy = Object.create(Object.getPrototypeOf(value) as object) as Record<string, unknown>;
-  for (const [key, field] of Object.entries(value)) copy[key] = deepCopy(field);
+  copyFields(value as Record<string, unknown>, copy);
   return copy as T;
+}
+
+function copyValue<T>(value: T): T {
+  return isObject(value) ? deepCopy(value) : value;
+}
+
+function copyFields(source: Record<string, unknown>, target: Record<string, unknown>): void {
+  // for-in rather than Object.keys: no array per object. Methods and accessors are not enumerable.
+  for (const key in source) target[key] = copyValue(source[key]);
+}
+
+/** A new note equal to `note`, made through its constructor, which keeps note objects fast to build. */
+function copyNote(note: Note): Note {
+  const copy = Note.loadWithId(note.creationDate, note.id);
+  copyFields(note as unknown as Record<string, unknown>, copy as unknown as Record<string, unknown>);
+  return copy;
 }
 
 /**
@@ -42,7 +71,7 @@ export class NoteSnapshotCache<D extends { id: string }> {
         let note = changed.has(doc.id) ? undefined : this.read.get(doc.id);
         note ??= this.readNote(doc);
         next.set(doc.id, note);
-        notes.push(deepCopy(note));
+        notes.push(copyNote(note));
       }
     } catch (error) {
       // The next snapshot's changes are counted from this one: nothing read before can be trusted then.
