@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { registerDocuments, type DocumentService } from './documents/document_service';
+import { openSqliteDocumentStore } from './documents/sqlite_store';
 import type { Settings } from './settings';
 import { openSqlite } from './storage/sqlite';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -11,6 +13,10 @@ import { registerConfigRoutes } from './config/routes';
 import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
 import { registerIntakeRoutes } from './intake/routes';
 import { registerRelayRoutes } from './relay/routes';
+import { FileFolder } from './files/file_folder';
+import { fileRoutes } from './files/file_routes';
+import { roomMembershipIn } from './files/room_membership';
+import { createSqliteFileStore } from './files/sqlite_file_store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +24,8 @@ declare module 'fastify' {
     accounts: Accounts;
     /** Outgoing mail (SMTP, or DATA_DIR/outbox). */
     mailer: Mailer;
+    /** The document database (`engine`) and its live queries (`live`). */
+    documents: DocumentService;
   }
 }
 
@@ -30,7 +38,7 @@ export interface CloudServer {
 
 /**
  * Builds the server with every route; `listen` is left to the caller so tests can pick port 0.
- * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`.
+ * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`, `fastify.documents`.
  */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const fastify = Fastify({
@@ -42,10 +50,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   const database = openSqlite(settings.sqlitePath);
-  fastify.addHook('onClose', async () => database.close());
+  // better-auth holds transactions open across awaits, so it gets a connection of its own.
+  const accountsDatabase = openSqlite(settings.sqlitePath);
+  fastify.addHook('onClose', async () => {
+    database.close();
+    accountsDatabase.close();
+  });
   const log = settings.silent ? () => {} : (line: string) => console.log(line);
   const mailer = createMailer(settings, log);
-  const accounts = await createAccounts({ database, settings, mailer });
+  const accounts = await createAccounts({ database: accountsDatabase, settings, mailer });
   fastify.decorate('mailer', mailer);
   fastify.decorate('accounts', accounts);
   await fastify.register(accounts.routes);
@@ -56,6 +69,23 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerConfigRoutes(fastify, settings, log);
   registerIntakeRoutes(fastify, createSqliteIntakeStore(database), resolveCaller);
   registerRelayRoutes(fastify, settings, resolveCaller, log);
+  const documents = await registerDocuments(fastify, {
+    store: openSqliteDocumentStore(settings.sqlitePath),
+    resolveCaller,
+    getAccountEmail: (uid) => accounts.getAccountEmail(uid),
+    maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+    trustedOrigins: settings.trustedOrigins,
+    sessionCheckMs: settings.documentSessionCheckMs,
+  });
+  fastify.decorate('documents', documents);
+
+  await fastify.register(fileRoutes, {
+    store: createSqliteFileStore(database),
+    folder: await FileFolder.open(path.join(settings.dataDir, 'files')),
+    sizeLimit: settings.fileSizeLimit,
+    resolveCaller,
+    isRoomMember: roomMembershipIn(documents.engine.store),
+  });
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {

@@ -18,6 +18,10 @@ export interface Settings {
   staticDir?: string;
   /** SQLite file of the embedded default, or ":memory:" (tests). */
   sqlitePath: string;
+  /** Live queries one document socket may hold at a time. */
+  maxSubscriptionsPerSocket: number;
+  /** Only tests set this (never from the environment): how often open document sockets check their session. */
+  documentSessionCheckMs?: number;
   /** The address people reach the app by (links in mails, cookies); defaults to http://HOST:PORT. */
   publicUrl?: string;
   /** Further origins allowed to call the accounts API, such as a development server. */
@@ -56,6 +60,8 @@ export interface Settings {
   /** Base address of the newsletter service and its API token. */
   newsletterApiUrl?: string;
   newsletterApiToken?: string;
+  /** Largest file an upload may store, in bytes. */
+  fileSizeLimit: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -114,6 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
+    maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     trustedOrigins: listSetting(env, 'TRUSTED_ORIGINS'),
     authSecret: env.AUTH_SECRET || undefined,
@@ -137,5 +144,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     microblogClientSecret: base64Setting(env, 'MICROBLOG_CLIENT_SECRET'),
     newsletterApiUrl: urlSetting(env, 'NEWSLETTER_API_URL'),
     newsletterApiToken: env.NEWSLETTER_API_TOKEN || undefined,
+    fileSizeLimit: intSetting(env, 'FILE_SIZE_LIMIT', 25 * 1024 * 1024),
   };
 }

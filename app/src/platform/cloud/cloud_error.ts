@@ -1,0 +1,14 @@
+import type { ErrorCode } from './protocol';
+
+export type CloudErrorCode = ErrorCode;
+
+/** A failed cloud operation; `code` says why ("permission-denied", "not-found", "unavailable", …). */
+export class CloudError extends Error {
+  constructor(
+    readonly code: CloudErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}

@@ -1,0 +1,42 @@
+import { toWireData, type DocumentData } from './document_data';
+import { doc, type CollectionReference, type DocumentReference, type Query } from './references';
+import { DocumentSnapshot, QuerySnapshot } from './snapshots';
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return new DocumentSnapshot(ref, await ref.firestore.connection.get(ref.path));
+}
+
+/** The query's result; its `docChanges()` lists every document as added. */
+export async function getDocs(query: Query): Promise<QuerySnapshot> {
+  const docs = await query.firestore.connection.query(query.wire);
+  return new QuerySnapshot(
+    query,
+    docs,
+    docs.map((stored, i) => ({ type: 'added', doc: stored, oldIndex: -1, newIndex: i })),
+  );
+}
+
+/** Adds a document with an id the database makes; resolves once it is stored. */
+export async function addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const id = await ref.firestore.connection.write({
+    op: 'add',
+    collection: ref.path,
+    data: toWireData(data),
+  });
+  return doc(ref, id);
+}
+
+/** Replaces the whole document, creating it when missing. */
+export async function setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  await ref.firestore.connection.write({ op: 'set', path: ref.path, data: toWireData(data) });
+}
+
+/** Sets the given top-level fields and keeps the others; fails with "not-found" when the document is missing. */
+export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  await ref.firestore.connection.write({ op: 'update', path: ref.path, data: toWireData(data) });
+}
+
+/** Deletes the document; deleting a missing document succeeds. */
+export async function deleteDoc(ref: DocumentReference): Promise<void> {
+  await ref.firestore.connection.write({ op: 'delete', path: ref.path });
+}

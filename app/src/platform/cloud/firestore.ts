@@ -1,0 +1,25 @@
+import { getCloudApp, type CloudApp } from './cloud_app';
+import { DocumentConnection } from './document_connection';
+
+/** The document database of one cloud client. */
+export class Firestore {
+  private opened?: DocumentConnection;
+
+  constructor(readonly app: CloudApp) {}
+
+  /** The client's document socket, created on first use. */
+  get connection(): DocumentConnection {
+    this.opened ??= new DocumentConnection(this.app);
+    return this.opened;
+  }
+}
+
+/** The document database of `app` (the default cloud client when omitted); one per client. */
+export function getFirestore(app: CloudApp = getCloudApp()): Firestore {
+  return app.service('firestore', (owner) => new Firestore(owner));
+}
+
+/** Closes the database's socket for good (tests end their clients with it). */
+export async function terminate(db: Firestore): Promise<void> {
+  db.connection.terminate();
+}

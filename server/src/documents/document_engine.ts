@@ -1,0 +1,212 @@
+import { randomId, type WireData } from '../../../app/src/platform/cloud/protocol';
+import type { Caller } from '../caller';
+import type { AccessContext, AccessOperation, AccessRequest } from '../rules/access';
+import { DocumentError, invalid } from './errors';
+import { parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
+import { parseQuery, parseTarget, type DocumentQuery } from './query';
+import type { CommittedChange, DocumentStore, MutationOutcome, StoredDocument } from './store';
+import { checkClientData } from './values';
+
+/** Writes retry this often when the document changes between their read and their commit. */
+const maxAttempts = 5;
+
+export interface DocumentEngineOptions {
+  store: DocumentStore;
+  checkAccess: (request: AccessRequest, context: AccessContext) => Promise<boolean>;
+  getAccountEmail: (uid: string) => Promise<string | null>;
+}
+
+type ParsedWrite =
+  | { op: 'add'; collection: string; data: WireData }
+  | { op: 'set' | 'update'; path: DocumentPath; data: WireData }
+  | { op: 'delete'; path: DocumentPath };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseWrite(raw: unknown): ParsedWrite {
+  if (!isRecord(raw)) throw invalid('A write must be a map');
+  switch (raw.op) {
+    case 'add':
+      return { op: 'add', collection: parseCollectionPath(raw.collection), data: checkClientData(raw.data) };
+    case 'set':
+    case 'update':
+      return { op: raw.op, path: parseDocumentPath(raw.path), data: checkClientData(raw.data) };
+    case 'delete':
+      return { op: 'delete', path: parseDocumentPath(raw.path) };
+    default:
+      throw invalid(`Unknown write operation "${String(raw.op)}"`);
+  }
+}
+
+/** The document a write leaves behind (null: none), and what the rules call that write. */
+function outcomeOf(write: ParsedWrite, before: StoredDocument | null): [WireData | null, AccessOperation] {
+  switch (write.op) {
+    case 'add':
+      return [write.data, 'create'];
+    case 'set':
+      return [write.data, before ? 'update' : 'create'];
+    case 'update':
+      if (!before) throw new DocumentError('not-found', `No document to update at ${write.path.path}`);
+      return [{ ...before.data, ...write.data }, 'update'];
+    case 'delete':
+      return [null, 'delete'];
+  }
+}
+
+function settle(outcome: MutationOutcome): string {
+  if (outcome.ok) return outcome.id;
+  throw new DocumentError(outcome.code, outcome.message);
+}
+
+/**
+ * The document database as clients and triggers use it: every client operation is checked by the access rules
+ * before anything is read out or written, and every commit is handed to the commit listeners.
+ */
+export class DocumentEngine {
+  private readonly commitListeners: ((change: CommittedChange) => void)[] = [];
+  private readonly context: AccessContext;
+
+  constructor(private readonly options: DocumentEngineOptions) {
+    this.context = {
+      getDocument: async (path) => (await options.store.getDocument(parseDocumentPath(path)))?.data ?? null,
+      getAccountEmail: (uid) => options.getAccountEmail(uid),
+    };
+  }
+
+  get store(): DocumentStore {
+    return this.options.store;
+  }
+
+  /** Listeners run synchronously after each commit, in commit order. */
+  onCommit(listener: (change: CommittedChange) => void): void {
+    this.commitListeners.push(listener);
+  }
+
+  async get(caller: Caller, rawPath: unknown): Promise<StoredDocument | null> {
+    const path = parseDocumentPath(rawPath);
+    const doc = await this.store.getDocument(path);
+    await this.authorize(caller, 'get', path.path, doc?.data ?? null);
+    return doc;
+  }
+
+  async query(caller: Caller, rawQuery: unknown): Promise<StoredDocument[]> {
+    const query = parseQuery(rawQuery);
+    await this.authorizeQuery(caller, query);
+    return (await this.store.runQuery(query)).docs;
+  }
+
+  /** Checks that the caller may follow a document or query (once, when the subscription starts). */
+  async openTarget(caller: Caller, rawTarget: unknown): Promise<DocumentQuery> {
+    const query = parseTarget(rawTarget);
+    if (query.documentId === null) await this.authorizeQuery(caller, query);
+    else {
+      const path = parseDocumentPath(`${query.collection}/${query.documentId}`);
+      const doc = await this.store.getDocument(path);
+      await this.authorize(caller, 'get', path.path, doc?.data ?? null);
+    }
+    return query;
+  }
+
+  /**
+   * Applies a client's write once per mutation id and answers the written document's id. A retried mutation
+   * gets the first attempt's answer, failures included, so that retried writes keep their order: the store
+   * answers it from the mutation id whatever this attempt comes to.
+   */
+  async write(caller: Caller, mutationId: string, rawWrite: unknown): Promise<string> {
+    const mutation = { id: mutationId, uid: caller.uid };
+    try {
+      const write = parseWrite(rawWrite);
+      for (let attempt = 0; attempt < maxAttempts; attempt++) {
+        const path = write.op === 'add' ? parseDocumentPath(`${write.collection}/${randomId()}`) : write.path;
+        const before = write.op === 'add' ? null : await this.store.getDocument(path);
+        const [after, operation] = outcomeOf(write, before);
+        await this.authorize(caller, operation, path.path, before?.data ?? null, after, write.op === 'add');
+        const result = await this.store.commit({
+          path,
+          expectedVersion: before?.version ?? null,
+          data: after,
+          mutation,
+        });
+        if (result.status === 'duplicate') return settle(result.outcome);
+        if (result.status === 'committed') {
+          this.committed(result.seq, path, before, after);
+          return path.id;
+        }
+      }
+      throw new DocumentError('aborted', 'The document kept changing during the write; try again');
+    } catch (error) {
+      // A refusal is kept with the mutation id, so that a retry cannot apply later, out of its order. An
+      // aborted write or a failure of the server did nothing, and may be tried again.
+      if (!(error instanceof DocumentError) || error.code === 'aborted') throw error;
+      return settle(
+        await this.store.recordMutation(mutation, { ok: false, code: error.code, message: error.message }),
+      );
+    }
+  }
+
+  /** A write of the server's own (triggers): sets top-level fields of an existing document; no rules. */
+  async updateAsServer(path: DocumentPath, fields: WireData): Promise<void> {
+    for (let attempt = 0; attempt < maxAttempts; attempt++) {
+      const before = await this.store.getDocument(path);
+      if (!before) return;
+      const after = { ...before.data, ...fields };
+      const result = await this.store.commit({
+        path,
+        expectedVersion: before.version,
+        data: after,
+        mutation: null,
+      });
+      if (result.status === 'committed') return this.committed(result.seq, path, before, after);
+    }
+    throw new DocumentError('aborted', `Could not update ${path.path}: it kept changing`);
+  }
+
+  private committed(
+    seq: number,
+    path: DocumentPath,
+    before: StoredDocument | null,
+    data: WireData | null,
+  ): void {
+    if (!before && !data) return;
+    const after = data ? { id: path.id, version: seq, data } : null;
+    const change: CommittedChange = { seq, path, before, after };
+    for (const listener of this.commitListeners) listener(change);
+  }
+
+  private authorizeQuery(caller: Caller, query: DocumentQuery): Promise<void> {
+    const filters = query.filters.map(({ field, value }) => ({ field, value }));
+    return this.check({
+      caller,
+      operation: 'query',
+      path: query.collection,
+      before: null,
+      after: null,
+      generatedId: false,
+      filters,
+    });
+  }
+
+  private authorize(
+    caller: Caller,
+    operation: AccessOperation,
+    path: string,
+    before: WireData | null,
+    after: WireData | null = null,
+    generatedId = false,
+  ): Promise<void> {
+    return this.check({ caller, operation, path, before, after, generatedId, filters: [] });
+  }
+
+  private async check(request: AccessRequest): Promise<void> {
+    let allowed = false;
+    try {
+      allowed = await this.options.checkAccess(request, this.context);
+    } catch (error) {
+      // A rule that fails to evaluate denies.
+      console.error(`Access rules failed on ${request.operation} ${request.path}:`, error);
+    }
+    if (!allowed) throw new DocumentError('permission-denied', 'Missing or insufficient permissions');
+  }
+}

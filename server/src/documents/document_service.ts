@@ -1,0 +1,93 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import { documentSocketPath, maxFrameBytes } from '../../../app/src/platform/cloud/protocol';
+import type { Caller } from '../caller';
+import { checkAccess } from '../rules';
+import { DocumentEngine } from './document_engine';
+import { DocumentSession } from './document_session';
+import { LiveQueries } from './live_queries';
+import { installRoomTriggers } from './room_triggers';
+import type { DocumentStore } from './store';
+
+/** How long a mutation id is remembered: a write retried later than this may apply twice. */
+const mutationRetentionMs = 30 * 24 * 3600 * 1000;
+const pruneEveryMs = 3600 * 1000;
+const defaultSessionCheckMs = 5 * 60 * 1000;
+
+export interface DocumentServiceOptions {
+  store: DocumentStore;
+  /** The signed-in user of a socket's upgrade request, from its session cookie. */
+  resolveCaller: (headers: IncomingHttpHeaders) => Promise<Caller | null>;
+  getAccountEmail: (uid: string) => Promise<string | null>;
+  maxSubscriptionsPerSocket: number;
+  /** Origins besides the server's own whose pages may open the socket, such as a development server. */
+  trustedOrigins: string[];
+  /** How often an open socket's session is checked again (tests shorten it). */
+  sessionCheckMs?: number;
+}
+
+export interface DocumentService {
+  engine: DocumentEngine;
+  live: LiveQueries;
+}
+
+/** Pages of other sites must not use a visitor's session cookie on the socket; non-browser clients send no origin. */
+function refuseForeignPages(trustedOrigins: string[]) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const { origin, host } = request.headers;
+    if (origin === undefined || trustedOrigins.includes(origin)) return;
+    let sameHost = false;
+    try {
+      sameHost = new URL(origin).host === host;
+    } catch {
+      // An unreadable origin is a foreign one.
+    }
+    if (!sameHost)
+      await reply
+        .code(403)
+        .send({ error: 'permission-denied', message: `Origin ${origin} may not open this socket` });
+  };
+}
+
+/** The document database with its live queries, served on the document socket. */
+export async function registerDocuments(
+  fastify: FastifyInstance,
+  options: DocumentServiceOptions,
+): Promise<DocumentService> {
+  const { store } = options;
+  const engine = new DocumentEngine({ store, checkAccess, getAccountEmail: options.getAccountEmail });
+  const live = new LiveQueries(store);
+  engine.onCommit((change) => live.publish(change));
+  installRoomTriggers(engine);
+
+  await fastify.register(websocket, { options: { maxPayload: maxFrameBytes } });
+  fastify.get(
+    documentSocketPath,
+    { websocket: true, preValidation: refuseForeignPages(options.trustedOrigins) },
+    (socket, request) => {
+      const session = new DocumentSession(socket, () => options.resolveCaller(request.headers), {
+        engine,
+        live,
+        maxSubscriptions: options.maxSubscriptionsPerSocket,
+        sessionCheckMs: options.sessionCheckMs ?? defaultSessionCheckMs,
+      });
+      socket.on('message', (data, isBinary) => session.receive(data, isBinary));
+      socket.on('close', () => session.close());
+      // Oversized or broken frames close the socket; the error must not escape as an uncaught one.
+      socket.on('error', () => session.close());
+    },
+  );
+
+  const pruning = setInterval(() => {
+    store.forgetMutationsBefore(Date.now() - mutationRetentionMs).catch((error: unknown) => {
+      console.error('Could not forget old mutation ids:', error);
+    });
+  }, pruneEveryMs);
+  pruning.unref();
+  fastify.addHook('onClose', async () => {
+    clearInterval(pruning);
+    await store.close();
+  });
+  return { engine, live };
+}

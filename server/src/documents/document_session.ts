@@ -1,0 +1,184 @@
+import WebSocket, { type RawData } from 'ws';
+import type { ServerMessage } from '../../../app/src/platform/cloud/protocol';
+import type { Caller } from '../caller';
+import { readClientMessage, MessageError, type IncomingMessage } from './client_messages';
+import { changeMessageText } from './change_message';
+import type { DocumentEngine } from './document_engine';
+import { DocumentError, invalid } from './errors';
+import type { LiveQueries, LiveSubscription } from './live_queries';
+
+export interface SessionOptions {
+  engine: DocumentEngine;
+  live: LiveQueries;
+  maxSubscriptions: number;
+  /** How often the socket's session is looked up again; a session that ended closes the socket. */
+  sessionCheckMs: number;
+}
+
+/** Close code of a socket whose session ended (signed out or revoked elsewhere); the client reconnects. */
+export const sessionEndedCode = 4001;
+
+/** Requests a socket may have waiting; beyond that they are refused until earlier ones are answered. */
+const maxWaitingRequests = 1000;
+/** Unsent bytes a socket may pile up before it is dropped as not keeping up (it resynchronises on reconnect). */
+const maxUnsentBytes = 64 * 1024 * 1024;
+
+type ReplyTo = { rid?: number; sub?: number };
+
+const textOf = (data: RawData): string =>
+  (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString(
+    'utf8',
+  );
+
+/**
+ * One client socket: answers its requests one at a time in arrival order (so a client's writes apply in the
+ * order sent and its reads see its earlier writes) and holds its subscriptions until they end or it closes.
+ */
+export class DocumentSession {
+  private caller: Caller | null = null;
+  private readonly subscriptions = new Map<number, LiveSubscription>();
+  private work: Promise<void>;
+  private waiting = 0;
+  private closed = false;
+  private readonly sessionCheck: ReturnType<typeof setInterval>;
+
+  /** `resolveCaller` reads the session of the socket's upgrade request. */
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly resolveCaller: () => Promise<Caller | null>,
+    private readonly options: SessionOptions,
+  ) {
+    this.work = this.start();
+    this.sessionCheck = setInterval(() => void this.checkSession(), options.sessionCheckMs);
+    this.sessionCheck.unref();
+  }
+
+  receive(data: RawData, isBinary: boolean): void {
+    if (this.closed) return;
+    let message: IncomingMessage;
+    try {
+      if (isBinary) throw new MessageError('Frames must be text', {});
+      message = readClientMessage(textOf(data));
+    } catch (error) {
+      return this.fail(error, error instanceof MessageError ? error.replyTo : {});
+    }
+    const replyTo: ReplyTo = 'rid' in message ? { rid: message.rid } : { sub: message.sub };
+    if (this.waiting >= maxWaitingRequests)
+      return this.fail(
+        new DocumentError('resource-exhausted', 'Too many requests waiting; slow down'),
+        replyTo,
+      );
+    this.waiting++;
+    this.work = this.work.then(async () => {
+      try {
+        if (!this.closed) await this.handle(message);
+      } catch (error) {
+        this.fail(error, replyTo);
+      } finally {
+        this.waiting--;
+      }
+    });
+  }
+
+  /** Ends every subscription; nothing of the socket is kept. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.sessionCheck);
+    for (const subscription of this.subscriptions.values()) subscription.stop();
+    this.subscriptions.clear();
+  }
+
+  private async start(): Promise<void> {
+    try {
+      this.caller = await this.resolveCaller();
+    } catch (error) {
+      console.error('Could not read the session of a document socket:', error);
+    }
+    this.send({ type: 'ready', uid: this.caller?.uid ?? null, epoch: this.options.engine.store.epoch });
+  }
+
+  /** Sessions end elsewhere too (a password reset revokes them): a socket must not outlive its session. */
+  private async checkSession(): Promise<void> {
+    let current: Caller | null;
+    try {
+      current = await this.resolveCaller();
+    } catch {
+      return; // The accounts store failed; the next check decides.
+    }
+    if (this.closed || current?.uid === this.caller?.uid) return;
+    this.close();
+    this.socket.close(sessionEndedCode, 'The session ended');
+  }
+
+  private async handle(message: IncomingMessage): Promise<void> {
+    if (message.type === 'unsubscribe') {
+      this.subscriptions.get(message.sub)?.stop();
+      this.subscriptions.delete(message.sub);
+      return;
+    }
+    const caller = this.caller;
+    if (!caller) throw new DocumentError('unauthenticated', 'Sign in before using the documents');
+    const { engine } = this.options;
+    switch (message.type) {
+      case 'get':
+        return this.send({ type: 'document', rid: message.rid, doc: await engine.get(caller, message.path) });
+      case 'query':
+        return this.send({
+          type: 'documents',
+          rid: message.rid,
+          docs: await engine.query(caller, message.query),
+        });
+      case 'write': {
+        const id = await engine.write(caller, message.mutationId, message.write);
+        return this.send({ type: 'written', rid: message.rid, id });
+      }
+      case 'subscribe':
+        return this.subscribe(caller, message);
+    }
+  }
+
+  private async subscribe(
+    caller: Caller,
+    message: Extract<IncomingMessage, { type: 'subscribe' }>,
+  ): Promise<void> {
+    const { sub, resume } = message;
+    const { engine, live, maxSubscriptions } = this.options;
+    if (this.subscriptions.has(sub)) throw invalid(`Subscription ${sub} is in use already`);
+    if (this.subscriptions.size >= maxSubscriptions)
+      throw new DocumentError(
+        'resource-exhausted',
+        `A connection may hold at most ${maxSubscriptions} subscriptions`,
+      );
+    const query = await engine.openTarget(caller, message.target);
+    const since = resume?.epoch === engine.store.epoch ? resume.seq : null;
+    const subscription = await live.follow(query, since, {
+      sync: (seq, ids, docs) => this.send({ type: 'sync', sub, seq, ids, docs }),
+      change: (seq, change) => this.sendText(changeMessageText(sub, seq, change)),
+    });
+    if (this.closed) subscription.stop();
+    else this.subscriptions.set(sub, subscription);
+  }
+
+  private send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
+    if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
+    this.socket.send(text);
+    if (this.socket.bufferedAmount > maxUnsentBytes) {
+      this.close();
+      this.socket.terminate();
+    }
+  }
+
+  private fail(error: unknown, replyTo: ReplyTo): void {
+    if (error instanceof DocumentError) {
+      this.send({ type: 'error', ...replyTo, code: error.code, message: error.message });
+      return;
+    }
+    console.error('A document request failed:', error);
+    this.send({ type: 'error', ...replyTo, code: 'internal', message: 'The server failed on this request' });
+  }
+}

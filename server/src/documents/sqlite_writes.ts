@@ -1,0 +1,105 @@
+import type { SqliteDatabase } from '../storage/sqlite';
+import type { CommitResult, MutationOutcome, MutationRecord } from './store';
+
+/** One write for the SQLite writer, with its stored form made already. */
+export type WriteItem =
+  | {
+      kind: 'commit';
+      collection: string;
+      id: string;
+      /** The version the document must have; null: it must not exist. */
+      expectedVersion: number | null;
+      /** The document's JSON, or null to delete it. */
+      json: string | null;
+      entries: { field: string; value: string }[];
+      mutation: MutationRecord | null;
+    }
+  | { kind: 'record'; mutation: MutationRecord; outcome: MutationOutcome }
+  | { kind: 'forget'; before: number };
+
+export type WriteAnswer = CommitResult | MutationOutcome | null;
+export type ItemResult = { ok: true; answer: WriteAnswer } | { ok: false; message: string };
+
+/**
+ * Applies batches of writes on `db`, each batch in one transaction (one write of its pages to the log) and each
+ * item under a savepoint of its own, so that a failing item leaves the others in.
+ */
+export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => ItemResult[] {
+  const nextSeq = db.prepare('UPDATE doc_state SET seq = seq + 1 RETURNING seq').pluck();
+  const selectVersion = db.prepare(
+    'SELECT rowid, version FROM doc_documents WHERE collection = ? AND id = ?',
+  );
+  const insertDoc = db
+    .prepare('INSERT INTO doc_documents (collection, id, version, data) VALUES (?, ?, ?, ?) RETURNING rowid')
+    .pluck();
+  const updateDoc = db.prepare('UPDATE doc_documents SET version = ?, data = ? WHERE rowid = ?');
+  const deleteDoc = db.prepare('DELETE FROM doc_documents WHERE rowid = ?');
+  const deleteEntries = db.prepare('DELETE FROM doc_field_index WHERE doc = ?');
+  const insertEntry = db.prepare('INSERT OR IGNORE INTO doc_field_index VALUES (?, ?, ?, ?)');
+  const selectMutation = db.prepare('SELECT outcome FROM doc_mutations WHERE id = ?').pluck();
+  const insertMutation = db.prepare(
+    'INSERT OR IGNORE INTO doc_mutations (id, uid, outcome, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const deleteMutations = db.prepare('DELETE FROM doc_mutations WHERE created_at < ?');
+
+  const knownOutcome = (id: string): MutationOutcome | null => {
+    const outcome = selectMutation.get(id) as string | undefined;
+    return outcome === undefined ? null : (JSON.parse(outcome) as MutationOutcome);
+  };
+  const remember = (mutation: MutationRecord, outcome: MutationOutcome) =>
+    insertMutation.run(mutation.id, mutation.uid, JSON.stringify(outcome), Date.now());
+
+  const commit = (item: Extract<WriteItem, { kind: 'commit' }>): CommitResult => {
+    const { collection, id, mutation } = item;
+    if (mutation) {
+      const known = knownOutcome(mutation.id);
+      if (known) return { status: 'duplicate', outcome: known };
+    }
+    const current = selectVersion.get(collection, id) as { rowid: number; version: number } | undefined;
+    if ((current?.version ?? null) !== item.expectedVersion) return { status: 'conflict' };
+    const seq = nextSeq.get() as number;
+    let rowid = current?.rowid;
+    if (rowid !== undefined) deleteEntries.run(rowid);
+    if (item.json === null) {
+      if (rowid !== undefined) deleteDoc.run(rowid);
+    } else {
+      if (rowid === undefined) rowid = insertDoc.get(collection, id, seq, item.json) as number;
+      else updateDoc.run(seq, item.json, rowid);
+      for (const entry of item.entries) insertEntry.run(collection, entry.field, entry.value, rowid);
+    }
+    if (mutation) remember(mutation, { ok: true, id });
+    return { status: 'committed', seq };
+  };
+
+  const applyOne = db.transaction((item: WriteItem): WriteAnswer => {
+    switch (item.kind) {
+      case 'commit':
+        return commit(item);
+      case 'record':
+        remember(item.mutation, item.outcome);
+        return knownOutcome(item.mutation.id);
+      case 'forget':
+        deleteMutations.run(item.before);
+        return null;
+    }
+  });
+
+  const applyBatch = db.transaction((items: WriteItem[]) =>
+    items.map((item): ItemResult => {
+      try {
+        return { ok: true, answer: applyOne(item) };
+      } catch (error) {
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+    }),
+  );
+
+  return (items) => {
+    try {
+      return applyBatch.immediate(items);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return items.map(() => ({ ok: false, message }));
+    }
+  };
+}

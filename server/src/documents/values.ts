@@ -1,0 +1,131 @@
+import {
+  maxDocumentBytes,
+  maxValueDepth,
+  type WireData,
+  type WireTimestamp,
+  type WireValue,
+} from '../../../app/src/platform/cloud/protocol';
+import { invalid } from './errors';
+
+const reservedKey = /^__.*__$/;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isTimestamp(value: unknown): value is WireTimestamp {
+  return isMap(value) && typeof value.__time__ === 'number' && Object.keys(value).length === 1;
+}
+
+export function serverTimestamp(millis: number): WireTimestamp {
+  return { __time__: millis };
+}
+
+/** `depth`: how many maps and lists below the document hold the value. */
+function checkValue(value: unknown, field: string, depth: number): void {
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return;
+    case 'number':
+      if (!Number.isFinite(value)) throw invalid(`Field "${field}" holds a number that is not finite`);
+      return;
+    case 'object':
+      if (value === null) return;
+      if (depth >= maxValueDepth) throw invalid(`Field "${field}" nests deeper than ${maxValueDepth} levels`);
+      if (Array.isArray(value)) value.forEach((item, i) => checkValue(item, `${field}.${i}`, depth + 1));
+      else checkMap(value as Record<string, unknown>, `${field}.`, depth + 1);
+      return;
+    default:
+      throw invalid(`Field "${field}" holds an unsupported value`);
+  }
+}
+
+function checkMap(map: Record<string, unknown>, prefix: string, depth: number): void {
+  for (const key in map) {
+    // Keys such as __time__ mark values only the server writes.
+    if (reservedKey.test(key)) throw invalid(`Field name "${prefix}${key}" is reserved`);
+    checkValue(map[key], prefix + key, depth);
+  }
+}
+
+/** Checks document data as a client sent it (JSON-parsed): supported values only, no server timestamps. */
+export function checkClientData(input: unknown): WireData {
+  if (!isMap(input)) throw invalid('Document data must be a map');
+  checkMap(input, '', 0);
+  return input as WireData;
+}
+
+/** The stored form of a document's data; fails when it would exceed the document limit. */
+export function encodeData(data: WireData): string {
+  const json = JSON.stringify(data);
+  const bytes = Buffer.byteLength(json);
+  if (bytes > maxDocumentBytes)
+    throw invalid(`Document takes ${bytes} bytes, more than the limit of ${maxDocumentBytes} (1 MiB)`);
+  return json;
+}
+
+/** The value at a dotted field path, such as ["users", uid]; undefined when absent. */
+export function fieldValue(data: WireData, path: readonly string[]): WireValue | undefined {
+  let value: WireValue | undefined = data;
+  for (const segment of path) {
+    if (!isMap(value) || isTimestamp(value)) return undefined;
+    value = value[segment];
+  }
+  return value;
+}
+
+function typeRank(value: WireValue): number {
+  if (value === null) return 0;
+  switch (typeof value) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 4;
+  }
+  if (Array.isArray(value)) return 5;
+  return isTimestamp(value) ? 3 : 6;
+}
+
+const compareStrings = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Total order of values: null, booleans, numbers, timestamps, strings, lists, maps; within a type, by value. */
+export function compareValues(a: WireValue, b: WireValue): number {
+  if (a === b) return 0;
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return Math.sign(rank);
+  if (typeof a === 'string') return compareStrings(a, b as string);
+  if (typeof a === 'number') return Math.sign(a - (b as number));
+  if (typeof a === 'boolean') return a ? 1 : -1;
+  if (Array.isArray(a)) {
+    const other = b as WireValue[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const order = compareValues(a[i], other[i]);
+      if (order !== 0) return order;
+    }
+    return Math.sign(a.length - other.length);
+  }
+  if (isTimestamp(a)) return Math.sign(a.__time__ - (b as WireTimestamp).__time__);
+  const mapA = a as WireData;
+  const mapB = b as WireData;
+  const keysA = Object.keys(mapA).sort(compareStrings);
+  const keysB = Object.keys(mapB).sort(compareStrings);
+  for (let i = 0; i < Math.min(keysA.length, keysB.length); i++) {
+    const order = compareStrings(keysA[i], keysB[i]) || compareValues(mapA[keysA[i]], mapB[keysB[i]]);
+    if (order !== 0) return order;
+  }
+  return Math.sign(keysA.length - keysB.length);
+}
+
+export { compareStrings };
+
+/** One text per value, equal exactly when the values are equal (maps with their keys sorted). */
+export function canonicalJson(value: WireValue): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  const map = value as WireData;
+  const keys = Object.keys(map).sort(compareStrings);
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(map[key])}`).join(',')}}`;
+}

@@ -1,0 +1,42 @@
+/** One stored object; its bytes are the file named `fileId` in the files folder. */
+export interface StoredObject {
+  name: string;
+  fileId: string;
+  size: number;
+  contentType: string;
+  token: string;
+  /** "users/{uid}" or "chatrooms/{roomId}". */
+  ownerPath: string;
+  /** Milliseconds since the epoch. */
+  created: number;
+}
+
+/** An upload under way; its bytes so far are the part file named after `id`. */
+export interface PendingUpload {
+  id: string;
+  name: string;
+  ownerPath: string;
+  size: number;
+  contentType: string;
+  /** The uid that opened it; only that caller may continue it. */
+  uid: string;
+  received: number;
+  /** Milliseconds since the epoch of the last chunk (or the start). */
+  touched: number;
+}
+
+/** Object and upload records, whatever database holds them. */
+export interface FileStore {
+  getObject(name: string): Promise<StoredObject | null>;
+  /** Stores the object under its name and answers the object it replaced, if any. */
+  putObject(object: StoredObject): Promise<StoredObject | null>;
+  /** Removes the object and answers it; null when there was none. */
+  deleteObject(name: string): Promise<StoredObject | null>;
+
+  addUpload(upload: PendingUpload): Promise<void>;
+  getUpload(id: string): Promise<PendingUpload | null>;
+  setUploadReceived(id: string, received: number, touched: number): Promise<void>;
+  deleteUpload(id: string): Promise<void>;
+  /** Uploads whose last chunk came before `touchedBefore`. */
+  listStaleUploads(touchedBefore: number): Promise<PendingUpload[]>;
+}

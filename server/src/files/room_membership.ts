@@ -1,0 +1,18 @@
+import type { DocumentStore } from '../documents/store';
+import { parseDocumentPath } from '../documents/paths';
+import type { RoomMembership } from './access';
+
+/** Members are the keys of the "users" map of the document "/chatmetadata/{roomId}". */
+export function roomMembershipIn(store: DocumentStore): RoomMembership {
+  return async (roomId, uid) => {
+    let path;
+    try {
+      path = parseDocumentPath(`/chatmetadata/${roomId}`);
+    } catch {
+      // A room id that cannot name a document names no room.
+      return false;
+    }
+    const users = (await store.getDocument(path))?.data.users;
+    return typeof users === 'object' && users !== null && !Array.isArray(users) && Object.hasOwn(users, uid);
+  };
+}
