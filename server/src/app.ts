@@ -45,6 +45,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // A file's name travels percent-encoded as one path parameter: room names alone pass the default 100.
+    routerOptions: { maxParamLength: 3 * 1024 },
     // Type lists such as ["string", "number"] are plain JSON Schema; without this Ajv warns about them.
     ajv: { customOptions: { allowUnionTypes: true } },
   });

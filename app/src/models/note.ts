@@ -12,6 +12,7 @@ import type { Scribble } from './scribble';
 import { SearchTerms } from './search_terms';
 import type { UrlPreview } from './url_preview';
 
+export { ChatRoom } from './chat_room';
 export { ListData, ListItem, ListUIState } from './list_data';
 export { NoteColor } from './note_color';
 export { PayloadLocation } from './payload_location';

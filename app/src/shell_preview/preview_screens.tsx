@@ -1,12 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { showToast } from '../helpers/ui_helpers';
 import {
@@ -17,25 +15,13 @@ import {
 } from '../platform/device/service_worker';
 import { onSharedContent } from '../platform/device/shared_content';
 import { showAlertDialog } from '../platform/navigation/alert_dialog';
-import { NavigatorBackButton } from '../platform/navigation/back_button';
 import { useNavigator, useRoute, useWillPop } from '../platform/navigation/route_context';
 import { showInAppBanner } from '../platform/overlays/in_app_banner';
 import { useUiContext } from '../platform/ui_context';
+import { PreviewAppBar } from './preview_app_bar';
+import { PreviewCardBodiesScreen } from './preview_card_bodies';
 
 const sheetEntries = ['Delete note', 'Archive note', 'Convert to list'];
-
-function PreviewAppBar({ title, back }: { title: string; back?: boolean }) {
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        {back && <NavigatorBackButton />}
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 export function PreviewHomeScreen() {
   const ui = useUiContext();
@@ -90,6 +76,12 @@ export function PreviewHomeScreen() {
           onClick={() => void navigator.pushNamed(PreviewSecondScreen.routeName, { from: 'home' })}
         >
           Open second screen
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() => void navigator.pushNamed(PreviewCardBodiesScreen.routeName)}
+        >
+          Card bodies
         </Button>
         <Button onClick={() => showToast(ui, 'Added reminders', true)}>Show toast</Button>
         <Button onClick={() => showToast(ui, 'Could not add reminders', false)}>Show failure toast</Button>

@@ -1,7 +1,14 @@
-// A page that shows the app shell's parts with two stand-in screens, for browser tests and design checks.
+// A page of the app shell's parts with stand-in screens, and of the card bodies on sample notes, for
+// browser tests and design checks.
 import { mountAppShell } from '../app_shell';
 import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes } from '../platform/navigation/routes';
+import { PreviewCardBodiesScreen, previewOpenedScreens } from './preview_card_bodies';
 import { PreviewHomeScreen, PreviewSecondScreen } from './preview_screens';
 
-mountAppShell(new Navigator({ home: PreviewHomeScreen, routes: defineRoutes([PreviewSecondScreen]) }));
+mountAppShell(
+  new Navigator({
+    home: PreviewHomeScreen,
+    routes: defineRoutes([PreviewSecondScreen, PreviewCardBodiesScreen, ...previewOpenedScreens]),
+  }),
+);

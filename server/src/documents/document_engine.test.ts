@@ -175,7 +175,11 @@ describe('the document engine', () => {
 });
 
 describe('room triggers', () => {
-  beforeEach(() => installRoomTriggers(engine, () => 1234));
+  let clock = 1234;
+  beforeEach(() => {
+    clock = 1234;
+    installRoomTriggers(engine, () => clock);
+  });
   const stamp = { __time__: 1234 };
 
   it('stamps "roomCreated" on new room metadata, once', async () => {
@@ -189,6 +193,16 @@ describe('room triggers', () => {
     await write({ op: 'update', path: '/chatmetadata/r1', data: { roomName: 'Trip' } });
     await settle();
     expect(commits.filter((c) => c.path.path === '/chatmetadata/r1')).toHaveLength(3);
+  });
+
+  it('puts "roomCreated" back, as it was, where a set of the whole room left it out', async () => {
+    const room = { users: { alice: 'a@x' }, roomId: 'r1' };
+    await write({ op: 'set', path: '/chatmetadata/r1', data: room });
+    await settle();
+    clock = 5678;
+    await write({ op: 'set', path: '/chatmetadata/r1', data: { ...room, roomName: 'Trip' } });
+    await settle();
+    expect(await stored('/chatmetadata/r1')).toEqual({ ...room, roomName: 'Trip', roomCreated: stamp });
   });
 
   it('stamps "lastDocAdded" and "lastDocUpdate" when the room\'s messages are added and changed', async () => {

@@ -1,7 +1,7 @@
 import { randomId, type WireData } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import type { AccessContext, AccessOperation, AccessRequest } from '../rules/access';
-import { DocumentError, invalid } from './errors';
+import { DocumentError, invalid, permissionDenied } from './errors';
 import { parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { parseQuery, parseTarget, type DocumentQuery } from './query';
 import type { CommittedChange, DocumentStore, MutationOutcome, StoredDocument } from './store';
@@ -110,6 +110,22 @@ export class DocumentEngine {
   }
 
   /**
+   * Whether the caller may still read a followed document as a change leaves it (`data` null: it is gone). A
+   * document's read rule can hang on its data, as a room's does, which anyone may read while it does not exist.
+   */
+  mayStillRead(caller: Caller, target: DocumentQuery, data: WireData | null): Promise<boolean> {
+    return this.allowed({
+      caller,
+      operation: 'get',
+      path: `${target.collection}/${target.documentId}`,
+      before: data,
+      after: null,
+      generatedId: false,
+      filters: [],
+    });
+  }
+
+  /**
    * Applies a client's write once per mutation id and answers the written document's id. A retried mutation
    * gets the first attempt's answer, failures included, so that retried writes keep their order: the store
    * answers it from the mutation id whatever this attempt comes to.
@@ -199,14 +215,17 @@ export class DocumentEngine {
     return this.check({ caller, operation, path, before, after, generatedId, filters: [] });
   }
 
-  private async check(request: AccessRequest): Promise<void> {
-    let allowed = false;
+  private async allowed(request: AccessRequest): Promise<boolean> {
     try {
-      allowed = await this.options.checkAccess(request, this.context);
+      return await this.options.checkAccess(request, this.context);
     } catch (error) {
       // A rule that fails to evaluate denies.
       console.error(`Access rules failed on ${request.operation} ${request.path}:`, error);
+      return false;
     }
-    if (!allowed) throw new DocumentError('permission-denied', 'Missing or insufficient permissions');
+  }
+
+  private async check(request: AccessRequest): Promise<void> {
+    if (!(await this.allowed(request))) throw permissionDenied();
   }
 }

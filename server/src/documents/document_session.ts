@@ -1,11 +1,11 @@
 import WebSocket, { type RawData } from 'ws';
-import type { ServerMessage } from '../../../app/src/platform/cloud/protocol';
+import type { ServerMessage, WireData } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import { readClientMessage, MessageError, type IncomingMessage } from './client_messages';
 import { changeMessageText } from './change_message';
 import type { DocumentEngine } from './document_engine';
-import { DocumentError, invalid } from './errors';
-import type { LiveQueries, LiveSubscription } from './live_queries';
+import { DocumentError, invalid, permissionDenied } from './errors';
+import type { LiveListener, LiveQueries, LiveSubscription } from './live_queries';
 
 export interface SessionOptions {
   engine: DocumentEngine;
@@ -29,6 +29,37 @@ const textOf = (data: RawData): string =>
   (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString(
     'utf8',
   );
+
+/**
+ * Passes a followed document's messages on while the caller may read the document as each leaves it, in
+ * their order; the first it may not read ends the subscription through `deny`, and nothing follows it.
+ * Query rules look at the query and at rooms' members, which do not change, so queries need no such check.
+ */
+function whileReadable(
+  listener: LiveListener,
+  mayRead: (data: WireData | null) => Promise<boolean>,
+  deny: () => void,
+): LiveListener {
+  let passed = Promise.resolve();
+  let ended = false;
+  // `data` undefined: the message leaves the document as the subscriber saw it when it subscribed.
+  const pass = (data: WireData | null | undefined, deliver: () => void) => {
+    passed = passed
+      .then(async () => {
+        if (ended) return;
+        if (data === undefined || (await mayRead(data))) return deliver();
+        ended = true;
+        deny();
+      })
+      .catch((error: unknown) => console.error('Could not pass on a followed document:', error));
+  };
+  return {
+    // A resumed subscription is sent its document only when it changed since the resume point.
+    sync: (seq, ids, docs) =>
+      pass(ids.length === 0 ? null : docs[0]?.data, () => listener.sync(seq, ids, docs)),
+    change: (seq, change) => pass(change.doc?.data ?? null, () => listener.change(seq, change)),
+  };
+}
 
 /**
  * One client socket: answers its requests one at a time in arrival order (so a client's writes apply in the
@@ -152,12 +183,29 @@ export class DocumentSession {
       );
     const query = await engine.openTarget(caller, message.target);
     const since = resume?.epoch === engine.store.epoch ? resume.seq : null;
-    const subscription = await live.follow(query, since, {
+    const listener: LiveListener = {
       sync: (seq, ids, docs) => this.send({ type: 'sync', sub, seq, ids, docs }),
       change: (seq, change) => this.sendText(changeMessageText(sub, seq, change)),
-    });
-    if (this.closed) subscription.stop();
-    else this.subscriptions.set(sub, subscription);
+    };
+    // Set once the subscription is held; a denial may come before that.
+    const held: { subscription?: LiveSubscription; denied?: boolean } = {};
+    const deny = () => {
+      held.denied = true;
+      held.subscription?.stop();
+      if (held.subscription && this.subscriptions.get(sub) === held.subscription)
+        this.subscriptions.delete(sub);
+      this.fail(permissionDenied(), { sub });
+    };
+    const subscription = await live.follow(
+      query,
+      since,
+      query.documentId === null
+        ? listener
+        : whileReadable(listener, (data) => engine.mayStillRead(caller, query, data), deny),
+    );
+    if (this.closed || held.denied) return subscription.stop();
+    held.subscription = subscription;
+    this.subscriptions.set(sub, subscription);
   }
 
   private send(message: ServerMessage): void {

@@ -1,3 +1,4 @@
+import type { WireData } from '../../../app/src/platform/cloud/protocol';
 import type { DocumentEngine } from './document_engine';
 import { parseDocumentPath } from './paths';
 import type { CommittedChange } from './store';
@@ -6,25 +7,35 @@ import { serverTimestamp } from './values';
 const roomMessages = /^\/chatrooms\/([^/]+)\/messages$/;
 
 /** The time fields of a room's metadata that a commit calls for, and the metadata document they go to. */
-export function roomStamps(change: CommittedChange): { path: string; field: string } | null {
+export function roomStamps(change: CommittedChange, now: number): { path: string; fields: WireData } | null {
   const { path, before, after } = change;
   if (!after) return null;
-  if (path.collection === '/chatmetadata') return before ? null : { path: path.path, field: 'roomCreated' };
+  if (path.collection === '/chatmetadata') {
+    if (!before) return { path: path.path, fields: { roomCreated: serverTimestamp(now) } };
+    // Two members creating a room at once: the later one's set of the whole room leaves the stamp out.
+    const created = before.data.roomCreated;
+    if (created === undefined || Object.hasOwn(after.data, 'roomCreated')) return null;
+    return { path: path.path, fields: { roomCreated: created } };
+  }
   const room = roomMessages.exec(path.collection);
   if (!room) return null;
-  return { path: `/chatmetadata/${room[1]}`, field: before ? 'lastDocUpdate' : 'lastDocAdded' };
+  const field = before ? 'lastDocUpdate' : 'lastDocAdded';
+  return { path: `/chatmetadata/${room[1]}`, fields: { [field]: serverTimestamp(now) } };
 }
 
 /**
- * Stamps room metadata as the hosted backend did: "roomCreated" when it is created, "lastDocAdded" and
- * "lastDocUpdate" when a message of the room is added or changed. Runs after the commit, as the server.
+ * Stamps room metadata as the hosted backend did: "roomCreated" when it is created (and back where a set of
+ * the whole room left it out), "lastDocAdded" and "lastDocUpdate" when a message of the room is added or
+ * changed. Runs after the commit, as the server.
  */
 export function installRoomTriggers(engine: DocumentEngine, now: () => number = Date.now): void {
   engine.onCommit((change) => {
-    const stamp = roomStamps(change);
+    const stamp = roomStamps(change, now());
     if (!stamp) return;
     engine
-      .updateAsServer(parseDocumentPath(stamp.path), { [stamp.field]: serverTimestamp(now()) })
-      .catch((error: unknown) => console.error(`Could not stamp ${stamp.field} on ${stamp.path}:`, error));
+      .updateAsServer(parseDocumentPath(stamp.path), stamp.fields)
+      .catch((error: unknown) =>
+        console.error(`Could not stamp ${Object.keys(stamp.fields).join(', ')} on ${stamp.path}:`, error),
+      );
   });
 }

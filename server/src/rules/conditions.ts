@@ -50,11 +50,16 @@ export function unchanged(key: string): Condition {
   return async ({ before, after }) => isDeepStrictEqual(before?.[key], after?.[key]);
 }
 
-/** Every key whose value the write adds, changes or removes is one of `keys`. */
-export function onlyChanges(...keys: string[]): Condition {
+/** Every key whose value the write adds, changes or removes is one of `keys`, or one of `mayRemove` removed. */
+export function onlyChanges(keys: readonly string[], mayRemove: readonly string[] = []): Condition {
   return async ({ before, after }) => {
     const touched = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-    return [...touched].every((key) => keys.includes(key) || isDeepStrictEqual(before?.[key], after?.[key]));
+    return [...touched].every(
+      (key) =>
+        keys.includes(key) ||
+        isDeepStrictEqual(before?.[key], after?.[key]) ||
+        (mayRemove.includes(key) && !Object.hasOwn(after ?? {}, key)),
+    );
   };
 }
 

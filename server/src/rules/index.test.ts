@@ -20,7 +20,14 @@ const withCarol = { carol: 'carol@example.com', alice: 'Alice@Example.com' };
 const trio = { alice: 'Alice@Example.com', bob: 'bob@example.com', carol: 'carol@example.com' };
 
 const store: Record<string, DocumentData> = {
-  '/chatmetadata/bobalice': { users: pair, roomId: 'bobalice', roomName: 'Trip', roomCreated: stamp },
+  '/chatmetadata/bobalice': {
+    users: pair,
+    roomId: 'bobalice',
+    roomName: 'Trip',
+    roomCreated: stamp,
+    lastDocAdded: stamp,
+    lastDocUpdate: stamp,
+  },
   // Added a moment ago; its "roomId" is not written yet.
   '/chatmetadata/g1': { users: trio, roomName: 'Team' },
   '/chatrooms/bobalice/messages/n1': { id: 'n1', v: 'tickets', ownerId: 'bob', roomId: 'bobalice' },
@@ -230,6 +237,27 @@ describe('checkAccess', () => {
       ),
       true,
     ],
+    [
+      'bob creates the room alice has just created, after the server stamped it',
+      set(
+        bob,
+        '/chatmetadata/bobalice',
+        { users: pair, roomId: 'bobalice' },
+        { users: pair, roomId: 'bobalice', roomName: 'Trip', roomCreated: stamp },
+      ),
+      true,
+    ],
+    [
+      'bob creates the room alice has just created, under other members',
+      set(
+        bob,
+        '/chatmetadata/bobalice',
+        { users: { ...pair, carol: 'carol@example.com' }, roomId: 'bobalice' },
+        { users: pair, roomId: 'bobalice', roomCreated: stamp },
+      ),
+      false,
+    ],
+    ['alice clears the creation time', update(alice, '/chatmetadata/bobalice', { roomCreated: null }), false],
     ['alice deletes her room', remove(alice, '/chatmetadata/bobalice'), false],
 
     // Room notes

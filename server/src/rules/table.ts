@@ -49,8 +49,13 @@ export const accessRules: readonly AccessRule[] = [
         roomIdFitsMembers,
         roomIdFieldIsOwnId,
       ),
-      // Two members creating the same room at once: the later set arrives here with the same members.
-      update: allOf(callerListedIn('before'), onlyChanges('roomName', 'roomId'), roomIdFieldIsOwnId),
+      // Two members creating the same room at once: the later set arrives here with the same members, mostly
+      // after the server stamped "roomCreated", which it then leaves out; the server puts the stamp back.
+      update: allOf(
+        callerListedIn('before'),
+        onlyChanges(['roomName', 'roomId'], ['roomCreated']),
+        roomIdFieldIsOwnId,
+      ),
     },
   },
   {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'node-html-parser';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
 import { createGoogleStandIn, type GoogleStandIn } from '../../../../server/src/testing/google_stand_in';
-import { readOutbox } from '../../../../server/src/mail/outbox';
+import { followMailedLink } from '../../test/mailed_link';
 import { createNodeTransport } from '../../test/node_transport';
 import { initializeCloud } from './cloud_app';
 import {
@@ -46,19 +46,6 @@ function openBrowser(cookies?: Map<string, string>, on: TestServer = server) {
       cookie: [...transport.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
     });
   return { app, auth, transport, states, sessionChanges: () => sessionChanges, callerOfCookie };
-}
-
-/** Opens the link of the newest mail to `to` as a person's browser would (without the app's cookies). */
-async function followMailedLink(
-  to: string,
-  on: TestServer = server,
-): Promise<{ landing: URL; page: Response }> {
-  const mail = (await readOutbox(on.dataDir)).filter((m) => m.to === to).at(-1);
-  const link = /https?:\/\/\S+/.exec(mail?.text ?? '')?.[0];
-  if (!link) throw new Error(`No mail with a link to ${to}`);
-  const redirect = await fetch(link, { redirect: 'manual' });
-  const landing = new URL(redirect.headers.get('location') ?? '', link);
-  return { landing, page: await fetch(landing) };
 }
 
 async function signedUpUser(
@@ -196,7 +183,7 @@ describe('mailed links', () => {
     const { user } = await signedUpUser(browser.auth);
     await sendEmailVerification(user);
 
-    const { landing, page } = await followMailedLink(user.email!);
+    const { landing, page } = await followMailedLink(server, user.email!);
     expect(landing.pathname).toBe('/account/email-verified');
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Email verified');
@@ -213,7 +200,7 @@ describe('mailed links', () => {
     const browser = openBrowser();
     await sendPasswordResetEmail(browser.auth, user.email!);
 
-    const { landing, page } = await followMailedLink(user.email!);
+    const { landing, page } = await followMailedLink(server, user.email!);
     expect(landing.pathname).toBe('/account/reset-password');
     const token =
       parse(await page.text())
@@ -302,7 +289,7 @@ describe('Google sign-in', () => {
     const verified = (await createUserWithEmailAndPassword(owner.auth, 'grace@example.com', 'first-password'))
       .user;
     await sendEmailVerification(verified);
-    await followMailedLink('grace@example.com', googleServer);
+    await followMailedLink(googleServer, 'grace@example.com');
     const unverified = openBrowser(undefined, googleServer);
     await createUserWithEmailAndPassword(unverified.auth, 'mallory@example.com', 'first-password');
 
