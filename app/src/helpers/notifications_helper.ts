@@ -9,7 +9,8 @@ import {
   getNotifications,
   setNotification,
 } from './native_interaction_utils';
-import { unawaited } from './utils';
+import { removeExpiredReminders } from './reminder_expiry';
+import { reportUnawaited } from './unawaited';
 
 /** Note id to (reminder string to its details). */
 export type RemindersByNote = Map<string, Map<string, ReminderDetails>>;
@@ -32,7 +33,7 @@ export class NotificationsHelper {
 
   /** Returns once scheduling has been requested; the channel keeps call order, so a refresh after sees it. */
   async addReminder(note: Note, details: ReminderDetails): Promise<void> {
-    unawaited(setNotification(details, note.id, note.getTitle()));
+    reportUnawaited(setNotification(details, note.id, note.getTitle()));
   }
 
   cancelNotification(reminderString: string): Promise<void> {
@@ -44,13 +45,7 @@ export class NotificationsHelper {
   }
 
   /** The strings, in order, without the one-time reminders that are past. */
-  static removeExpiredReminders(reminderStrings: Iterable<string>): Set<string> {
-    const live = new Set<string>();
-    for (const s of reminderStrings) {
-      if (!new ReminderDetails().fromStringRepresentation(s).isInThePast()) live.add(s);
-    }
-    return live;
-  }
+  static readonly removeExpiredReminders = removeExpiredReminders;
 
   /** Whether notifications are allowed, asking the user first where the platform still can. */
   static async requestNotificationPermission(context: UiContext): Promise<boolean> {

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note, PayloadLocation, UrlPreview } from '../models/note';
 import { ReminderDetails, ReminderRepeatState } from '../models/reminder_details';
-import { CloudApp, setDefaultCloudApp } from '../platform/cloud/cloud_app';
-import { getCrashReporter } from '../platform/cloud/crash_reporter';
-import { createNodeTransport } from '../test/node_transport';
 import {
   assertExactlyOneExists,
   dayToOrdinal,
@@ -20,7 +17,6 @@ import {
   prefix,
   sortByDisplayDate,
   stopCharacters,
-  unawaited,
   waitWhile,
 } from './utils';
 
@@ -275,14 +271,4 @@ describe('sortByDisplayDate', () => {
     expect(notes).toBe(same);
     expect(notes.map((n) => n.id)).toEqual(ids);
   });
-});
-
-it('unawaited hands a failure to the crash reporter', async () => {
-  const app = new CloudApp(createNodeTransport('http://127.0.0.1:9'));
-  setDefaultCloudApp(app);
-  const record = vi.spyOn(getCrashReporter(app), 'recordError').mockResolvedValue();
-  unawaited(Promise.resolve('fine'));
-  unawaited(Promise.reject(new Error('lost')));
-  await vi.waitFor(() => expect(record).toHaveBeenCalledExactlyOnceWith(new Error('lost')));
-  setDefaultCloudApp(undefined);
 });

@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { getCrashReporter } from '../platform/cloud/crash_reporter';
 import { getRelay, type RelayedPage } from '../platform/cloud/relay';
 import { getHtmlParser } from '../platform/html/html_parser';
 import { UrlPreview } from '../models/url_preview';
@@ -103,11 +102,6 @@ export function isEmptyString(text: string): boolean {
 
 export function printLog(text: string): void {
   if (DebugConstants.printEnable) console.log(text);
-}
-
-/** Work that nobody waits for: its failure goes to the crash reporter. */
-export function unawaited(work: Promise<unknown>): void {
-  work.catch((error: unknown) => void getCrashReporter().recordError(error));
 }
 
 /** Resolves the first time `test` answers false, asking at once and then every `intervalMs`. */
