@@ -50,40 +50,105 @@ function copyNote(note: Note): Note {
   return copy;
 }
 
+/** Whether two values hold the same state: equal primitives, or objects of one class with equal contents. */
+function sameState(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (a[i] !== other[i] && !sameState(a[i], other[i])) return false;
+    return true;
+  }
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  if (a instanceof Set) {
+    const other = b as Set<unknown>;
+    if (a.size !== other.size) return false;
+    for (const item of a) if (!other.has(item)) return false;
+    return true;
+  }
+  if (a instanceof Map) {
+    const other = b as Map<unknown, unknown>;
+    if (a.size !== other.size) return false;
+    for (const [key, value] of a) if (!other.has(key) || !sameState(value, other.get(key))) return false;
+    return true;
+  }
+  if (a instanceof Blob) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const key in x) if (!(key in y) || !sameState(x[key], y[key])) return false;
+  for (const key in y) if (!(key in x)) return false;
+  return true;
+}
+
+/** Whether the note handed out before is still just what was read: nothing changed it since. */
+function untouched(handedOut: Note, read: Note): boolean {
+  const live = handedOut as unknown as Record<string, unknown>;
+  const stored = read as unknown as Record<string, unknown>;
+  for (const key in stored) {
+    const value = live[key];
+    const readValue = stored[key];
+    // Device reminders are attached afresh after every snapshot; they are not part of what was read.
+    if (value !== readValue && key !== 'reminderIdToDetails' && !sameState(value, readValue)) return false;
+  }
+  return true;
+}
+
+interface ReadDocument {
+  /** The note as read from the document; never handed out. */
+  read: Note;
+  /** The note given for the last snapshot. */
+  handedOut: Note;
+}
+
 /**
- * Builds the notes of a live query's snapshots. Reading a document into a note (search terms above all)
- * is the costly part, so each document is read once per version: unchanged documents give a fresh copy of
- * the note read before. Every snapshot still gets new note objects, as if read afresh.
+ * Builds the notes of a live query's snapshots as if each document were read afresh. Reading a document
+ * into a note (search terms above all) is the costly part, so each document is read once per version:
+ * an unchanged document gives the note handed out before when nothing has changed that note since (with
+ * its device reminders taken off, as a fresh note has none), and a new copy of what was read otherwise.
  */
 export class NoteSnapshotCache<D extends { id: string }> {
-  private read = new Map<string, Note>();
+  private documents = new Map<string, ReadDocument>();
 
   constructor(private readonly readNote: (doc: D) => Note) {}
 
-  /** New notes for the snapshot's documents, in order. A document that fails to read forgets everything. */
+  /** The notes of the snapshot's documents, in order. A document that fails to read forgets everything. */
   notesOf(snapshot: NoteSnapshot<D>): Note[] {
     const changed = new Set<string>();
-    for (const change of snapshot.docChanges()) if (change.type !== 'removed') changed.add(change.doc.id);
-    const next = new Map<string, Note>();
+    for (const change of snapshot.docChanges()) {
+      if (change.type === 'removed') this.documents.delete(change.doc.id);
+      else changed.add(change.doc.id);
+    }
     const notes: Note[] = [];
     try {
       for (const doc of snapshot.docs) {
-        let note = changed.has(doc.id) ? undefined : this.read.get(doc.id);
-        note ??= this.readNote(doc);
-        next.set(doc.id, note);
-        notes.push(copyNote(note));
+        let entry = changed.has(doc.id) ? undefined : this.documents.get(doc.id);
+        if (!entry) {
+          const read = this.readNote(doc);
+          entry = { read, handedOut: copyNote(read) };
+          this.documents.set(doc.id, entry);
+        } else if (untouched(entry.handedOut, entry.read)) {
+          if (entry.handedOut.reminderIdToDetails.size > 0) entry.handedOut.removeReminders();
+        } else {
+          entry.handedOut = copyNote(entry.read);
+        }
+        notes.push(entry.handedOut);
       }
     } catch (error) {
       // The next snapshot's changes are counted from this one: nothing read before can be trusted then.
-      this.read.clear();
+      this.documents.clear();
       throw error;
     }
-    this.read = next;
+    // A query that started over reports its documents as added, not the ones it lost as removed.
+    if (this.documents.size > notes.length) {
+      const present = new Set(snapshot.docs.map((doc) => doc.id));
+      for (const id of this.documents.keys()) if (!present.has(id)) this.documents.delete(id);
+    }
     return notes;
   }
 
   /** A new live query starts: its first snapshot is read whole. */
   clear(): void {
-    this.read.clear();
+    this.documents.clear();
   }
 }
