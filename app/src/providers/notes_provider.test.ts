@@ -189,6 +189,52 @@ describe('NotesProvider first load', () => {
   });
 });
 
+describe('NotesProvider queries', () => {
+  it('answers for an empty store', () => {
+    const provider = new NotesProvider();
+    expect([provider.numNotes(), provider.getLatestNoteText(), provider.getAdsKeywordsForLatest()]).toEqual([
+      0,
+      undefined,
+      [],
+    ]);
+  });
+
+  it('finds user notes only, by words and text, in list order', async () => {
+    const p = await personal({ stored: { hasReminderEngagement: 'true' } });
+    await storeDocs(
+      p,
+      noteDoc('a', { d: 10, de: 10, v: 'Recipe links https://example.test/x', st: true }),
+      noteDoc('b', {
+        d: 20,
+        de: 20,
+        v: 'grocery list',
+        isArchived: true,
+        lt: 'Groceries',
+        li: ['milk'],
+        ld: [false],
+      }),
+      noteDoc('c', { d: 30, de: 30, v: 'photo', im: 'https://f/0' }),
+    );
+    await started(p);
+    const { provider } = p;
+    expect(provider.search('list')).toEqual(['b']);
+    expect(provider.search('recipe')).toEqual(['a']);
+    expect(provider.searchExact('R')).toEqual(['a', 'b']);
+    expect([
+      provider.getAllUrlNoteIds(),
+      provider.getAllListNoteIds(),
+      provider.getAllImageNoteIds(),
+    ]).toEqual([['a'], ['b'], ['c']]);
+    expect([provider.getAllArchivedNoteIds(), provider.notesListStarred().map((note) => note.id)]).toEqual([
+      ['b'],
+      ['a'],
+    ]);
+    expect(provider.notesListFiltered(new Set(['c', 'a'])).map((note) => note.id)).toEqual(['a', 'c']);
+    expect(provider.getLatestNoteText()).toBe('photo');
+    expect(provider.getAdsKeywordsForLatest()).toEqual(provider.getNoteWithId('c')?.searchWords);
+  });
+});
+
 describe('NotesProvider snapshots', () => {
   it('carries the preview over while the text stays, and local files at common indices', async () => {
     const p = await personal();
@@ -431,31 +477,34 @@ describe('NotesProvider reminders', () => {
   });
 
   it.each([
-    ['an old-style string', (t: number) => `n_${t + 600}`, false],
-    ['a past one-time string', (t: number) => `n_${t - 600}_t:note n`, false],
-    ['a past daily string', (t: number) => `n_${t - 600}_daily_t:note n`, true],
-    ['a future one-time string', (t: number) => `n_${t + 600}_t:note n`, true],
-  ])('counts %s as missing on the device: %s', async (_label, cloudString, missing) => {
-    const p = await personal();
-    const printed = vi.spyOn(console, 'log');
-    await storeDocs(p, noteDoc('n', { reminderIds: [cloudString(now())] }));
-    await started(p);
-    await vi.waitFor(() => expect(p.preferences.reloads).toBeGreaterThan(0));
-    expect(p.provider.remindersMissingLocally()).toBe(missing);
-    await p.provider.addMissingRemindersLocally();
-    const oldStyle = cloudString(now()).includes('_t:') ? 0 : 1;
-    expect(
-      printed.mock.calls.filter(([line]) => line === 'Found old style reminders in firebase, ignoring'),
-    ).toHaveLength(oldStyle);
-    expect(printed.mock.calls.filter(([line]) => line === 'Not adding old style reminders')).toHaveLength(
-      oldStyle,
-    );
-    await vi.waitFor(() =>
-      expect(p.channel.calls.filter((call) => call.method === 'setNotification')).toHaveLength(
-        missing ? 1 : 0,
-      ),
-    );
-  });
+    ['an old-style string', false, (t: number) => `n_${t + 600}`],
+    ['a past one-time string', false, (t: number) => `n_${t - 600}_t:note n`],
+    ['a past daily string', true, (t: number) => `n_${t - 600}_daily_t:note n`],
+    ['a future one-time string', true, (t: number) => `n_${t + 600}_t:note n`],
+  ])(
+    'a cloud reminder of %s is missing on the device, restored: %s',
+    async (_label, missing, cloudString) => {
+      const p = await personal();
+      const printed = vi.spyOn(console, 'log');
+      await storeDocs(p, noteDoc('n', { reminderIds: [cloudString(now())] }));
+      await started(p);
+      await vi.waitFor(() => expect(p.preferences.reloads).toBeGreaterThan(0));
+      expect(p.provider.remindersMissingLocally()).toBe(missing);
+      await p.provider.addMissingRemindersLocally();
+      const oldStyle = cloudString(now()).includes('_t:') ? 0 : 1;
+      expect(
+        printed.mock.calls.filter(([line]) => line === 'Found old style reminders in firebase, ignoring'),
+      ).toHaveLength(oldStyle);
+      expect(printed.mock.calls.filter(([line]) => line === 'Not adding old style reminders')).toHaveLength(
+        oldStyle,
+      );
+      await vi.waitFor(() =>
+        expect(p.channel.calls.filter((call) => call.method === 'setNotification')).toHaveLength(
+          missing ? 1 : 0,
+        ),
+      );
+    },
+  );
 
   it('after a title change restores under the new title and uploads the string with it', async () => {
     const p = await personal();
