@@ -1,32 +1,17 @@
-// The stores the note list, its cards and the search tab read, and the note helpers they call, as one
-// value handed down from the screen that hosts them.
+// The stores that the note list, its cards and the search tab read. The personal store comes from the
+// store layer; the room store, the accounts store, the ads store and the note helpers that take them are
+// handed down by the screen that hosts the list.
 import { createContext, useContext, useEffect, useReducer } from 'react';
 import type { Note, NoteLookup, UniqueNoteId, UniqueNoteIdSet } from '../models/note';
+import { useStore } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
+import { NotesProvider } from '../providers/notes_provider';
 import type { SearchableNotes } from './search_query';
-import type { WeeklyReminderServices } from './weekly_reminder';
-
-/** An observable store: listeners hear of every change. */
-export interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-type NoteAdding = WeeklyReminderServices['notesProvider'];
-
-/** The personal note store. */
-export interface PersonalNotesStore extends Listenable, NoteLookup, SearchableNotes<string>, NoteAdding {
-  readonly loaded: boolean;
-  readonly sortMethod: string;
-  readonly notesList: Note[];
-  notesListStarred(): Note[];
-  notesListFiltered(ids: ReadonlySet<string>): Note[];
-  editNoteIsArchived(noteId: string, isArchived: boolean): Promise<void>;
-  convertTextNoteToList(noteId: string): Promise<void>;
-}
 
 /** The room note store. */
-export interface RoomNotesStore extends Listenable, NoteLookup, SearchableNotes<UniqueNoteId> {
+export interface RoomNotesStore extends NoteLookup, SearchableNotes<UniqueNoteId> {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
   getAllOwnedNotes(): Note[];
   notesListFiltered(ids: UniqueNoteIdSet): Note[];
   replaceNoteInRoom(note: Note, roomId: string): void;
@@ -45,51 +30,39 @@ export interface AdsStore {
   readonly adsEnabled: boolean;
 }
 
-/** The note helpers that take the stores. */
-export interface NoteHelpers {
+/** The stores besides the personal one, and the note helpers that take them. */
+export interface RoomStores {
+  sharedNotesProvider: RoomNotesStore;
+  authProvider: AccountStore;
+  adsProvider?: AdsStore;
   isOwnedNote(note: Note, authProvider: AccountStore): boolean;
   deleteNote(
     context: UiContext,
     note: Note,
-    notesProvider: PersonalNotesStore,
+    notesProvider: NotesProvider,
     sharedNotesProvider: RoomNotesStore,
   ): Promise<boolean>;
-  unlinkNoteFromThread(
-    note: Note,
-    notesProvider: PersonalNotesStore,
-    sharedNotesProvider: RoomNotesStore,
-  ): void;
-  getLatestDateInThread(
-    note: Note,
-    notesProvider: PersonalNotesStore,
-    sharedNotesProvider: RoomNotesStore,
-  ): Date;
+  unlinkNoteFromThread(note: Note, notesProvider: NotesProvider, sharedNotesProvider: RoomNotesStore): void;
+  getLatestDateInThread(note: Note, notesProvider: NotesProvider, sharedNotesProvider: RoomNotesStore): Date;
 }
 
-export interface ListStores extends NoteHelpers {
-  notesProvider: PersonalNotesStore;
-  sharedNotesProvider: RoomNotesStore;
-  authProvider: AccountStore;
-  adsProvider?: AdsStore;
-  weeklyReminder: Omit<WeeklyReminderServices, 'notesProvider'>;
+export interface ListStores extends RoomStores {
+  notesProvider: NotesProvider;
 }
 
-export const ListStoresContext = createContext<ListStores | null>(null);
-
-function subscribeBoth(stores: ListStores, listener: () => void): () => void {
-  stores.notesProvider.addListener(listener);
-  stores.sharedNotesProvider.addListener(listener);
-  return () => {
-    stores.notesProvider.removeListener(listener);
-    stores.sharedNotesProvider.removeListener(listener);
-  };
-}
+export const RoomStoresContext = createContext<RoomStores | null>(null);
 
 /** The stores; with `listen` the component is rendered again whenever either note store changes. */
 export function useListStores({ listen }: { listen: boolean }): ListStores {
-  const stores = useContext(ListStoresContext);
-  if (!stores) throw new Error('useListStores needs a ListStoresContext above it');
+  const notesProvider = useStore(NotesProvider, { listen });
+  const rooms = useContext(RoomStoresContext);
+  if (!rooms) throw new Error('useListStores needs a RoomStoresContext above it');
   const [, changed] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => (listen ? subscribeBoth(stores, changed) : undefined), [stores, listen]);
-  return stores;
+  const { sharedNotesProvider } = rooms;
+  useEffect(() => {
+    if (!listen) return;
+    sharedNotesProvider.addListener(changed);
+    return () => sharedNotesProvider.removeListener(changed);
+  }, [sharedNotesProvider, listen]);
+  return { ...rooms, notesProvider };
 }

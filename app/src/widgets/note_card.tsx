@@ -8,6 +8,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import GroupIcon from '@mui/icons-material/Group';
 import StarIcon from '@mui/icons-material/Star';
 import { UIConstants } from '../helpers/constants';
+import { FirebaseHelper } from '../helpers/firebase_helper';
+import { NotificationsHelper } from '../helpers/notifications_helper';
+import { SharedPrefUtils } from '../helpers/shared_pref_utils';
 import { formatDate } from '../helpers/utils';
 import type { Note } from '../models/note';
 import { useLongPress } from '../platform/gestures/card_gestures';
@@ -22,6 +25,7 @@ import { useListStores, type AccountStore, type ListStores } from './list_stores
 import { openNoteCardSheet } from './note_card_sheet';
 import { ScribbleNote } from './scribble_note';
 import { TextNote } from './text_note';
+import type { WeeklyReminderServices } from './weekly_reminder';
 
 export interface NoteCardProps {
   note: Note;
@@ -101,9 +105,16 @@ function NoteContent({
   showListEditIcon: boolean;
   stores: ListStores;
 }) {
-  const services = useMemo(
-    () => ({ ...stores.weeklyReminder, notesProvider: stores.notesProvider }),
-    [stores.weeklyReminder, stores.notesProvider],
+  const { notesProvider, authProvider } = stores;
+  const services = useMemo<WeeklyReminderServices>(
+    () => ({
+      requestNotificationPermission: (context) => NotificationsHelper.requestNotificationPermission(context),
+      notesProvider,
+      saveNote: async (saved) =>
+        authProvider.uid ? FirebaseHelper.addNoteToRoom(saved, authProvider.uid) : undefined,
+      setReminderEngagement: () => SharedPrefUtils.setReminderEngagement(),
+    }),
+    [notesProvider, authProvider],
   );
   return (
     <>
