@@ -47,7 +47,7 @@ function CardFrame({ label, children }: { label: string; children: ReactNode }) 
   );
 }
 
-function sampleNotes() {
+export function sampleNotes() {
   const scribble = Note.createWithScribble(new Scribble(sampleStrokes), 'Sketch');
   const doc = Note.createWithDocs(
     [
@@ -209,6 +209,10 @@ function openedScreen(name: string) {
   return PreviewOpenedScreen;
 }
 
-export const previewOpenedScreens = [RouteNames.scribble, RouteNames.list, RouteNames.imageFullScreen].map(
-  openedScreen,
-);
+export const previewOpenedScreens = [
+  RouteNames.scribble,
+  RouteNames.list,
+  RouteNames.imageFullScreen,
+  RouteNames.singleNote,
+  RouteNames.editView,
+].map(openedScreen);

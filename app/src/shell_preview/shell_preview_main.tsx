@@ -4,11 +4,17 @@ import { mountAppShell } from '../app_shell';
 import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes } from '../platform/navigation/routes';
 import { PreviewCardBodiesScreen, previewOpenedScreens } from './preview_card_bodies';
+import { PreviewNotesListScreen } from './preview_notes_list';
 import { PreviewHomeScreen, PreviewSecondScreen } from './preview_screens';
 
 mountAppShell(
   new Navigator({
     home: PreviewHomeScreen,
-    routes: defineRoutes([PreviewSecondScreen, PreviewCardBodiesScreen, ...previewOpenedScreens]),
+    routes: defineRoutes([
+      PreviewSecondScreen,
+      PreviewCardBodiesScreen,
+      PreviewNotesListScreen,
+      ...previewOpenedScreens,
+    ]),
   }),
 );

@@ -73,7 +73,7 @@ function NoteFooter({ note, stores }: { note: Note; stores: ListStores }) {
     );
   }
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 25 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', m: '5px 10px' }}>{start}</Box>
       <Box sx={{ display: 'flex', alignItems: 'center', m: '5px 10px', flexShrink: 0 }}>
         {!authProvider.isAnonymousUser && note.backedUp && (

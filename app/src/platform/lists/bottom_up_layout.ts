@@ -42,6 +42,8 @@ export class BottomUpLayout {
   private readonly listeners = new Set<() => void>();
   private latest: RowLayout = { keys: [], offsets: new Float64Array(1), indexOf: new Map() };
   private built: RowRange = { first: 0, last: -1 };
+  /** Where the list last put the view itself: the scroll event that follows is not the user's. */
+  private placedAt?: number;
 
   constructor(private readonly overscan: number) {}
 
@@ -108,11 +110,24 @@ export class BottomUpLayout {
     return changed;
   }
 
-  /** The user scrolled the view to `top`: anchor there, and build more rows when it nears the built ones' end. */
-  scrolled(top: number): void {
+  /** The list puts the view's top at `top`. */
+  placed(top: number): void {
+    this.placedAt = top;
+  }
+
+  /**
+   * The view scrolled to `top` of `scrollHeight`: anchor there, and build more rows when it nears the
+   * built ones' end.
+   */
+  scrolled(top: number, viewHeight: number, scrollHeight: number): void {
+    const placed = this.placedAt !== undefined && Math.abs(top - this.placedAt) < 1;
+    this.placedAt = undefined;
+    this.viewHeight = viewHeight;
     const { offsets, keys } = this.latest;
-    const bottom = top + this.viewHeight;
-    if (keys.length === 0 || bottom >= offsets[offsets.length - 1] - 1) {
+    const bottom = top + viewHeight;
+    if (placed) {
+      // Where the anchor put it: the anchor stands.
+    } else if (keys.length === 0 || bottom >= scrollHeight - 1) {
       this.anchor = { kind: 'end' };
     } else {
       const row = rowAt(offsets, bottom);

@@ -98,13 +98,18 @@ export function BottomUpList<T>({
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const target = model.scrollTop(layout, scroller.clientHeight);
-    if (Math.abs(scroller.scrollTop - target) >= 1) scroller.scrollTop = target;
+    if (Math.abs(scroller.scrollTop - target) < 1) return;
+    model.placed(target);
+    scroller.scrollTop = target;
   });
 
   return (
     <Box
       ref={scrollerRef}
-      onScroll={(event) => model.scrolled(event.currentTarget.scrollTop)}
+      onScroll={(event) => {
+        const view = event.currentTarget;
+        model.scrolled(view.scrollTop, view.clientHeight, view.scrollHeight);
+      }}
       role="list"
       aria-label={ariaLabel}
       sx={{
