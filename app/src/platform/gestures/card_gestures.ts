@@ -13,8 +13,24 @@ interface LongPressHandlers {
   onPointerUp: () => void;
   onPointerCancel: () => void;
   onContextMenu: (event: MouseEvent) => void;
-  /** Swallows the click that ends a long press. */
-  onClickCapture: (event: MouseEvent) => void;
+}
+
+/**
+ * Swallows the click that may end a long press, wherever it lands: what the press opened can lie under
+ * the finger by then. The next press ends the watch.
+ */
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const stop = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', stop, true);
+  };
+  document.addEventListener('click', swallow, true);
+  document.addEventListener('pointerdown', stop, true);
 }
 
 /**
@@ -37,6 +53,7 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const fire = () => {
     cancel();
     fired.current = true;
+    swallowNextClick();
     latest.current();
   };
   return {
@@ -56,11 +73,6 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     onContextMenu: (event) => {
       event.preventDefault();
       if (!fired.current) fire();
-    },
-    onClickCapture: (event) => {
-      if (!fired.current) return;
-      fired.current = false;
-      event.stopPropagation();
     },
   };
 }
