@@ -38,6 +38,8 @@ export function PreviewNotesListScreen() {
   const [stores] = useState(previewStores);
   const [openedAt] = useState(() => performance.now());
   const [tab, setTab] = useState(0);
+  // A tab is built when first shown and kept from then on.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(new Set([0]));
   useFirstRenderTime(openedAt);
   const pages = [<NotesList.all key="home" />, <Search key="search" />, <Starred key="starred" />];
   return (
@@ -46,7 +48,10 @@ export function PreviewNotesListScreen() {
         <PreviewAppBar title={tabs[tab]} back />
         <Tabs
           value={tab}
-          onChange={(_, index: number) => setTab(index)}
+          onChange={(_, index: number) => {
+            setTab(index);
+            setVisited(new Set([...visited, index]));
+          }}
           variant="fullWidth"
           sx={{
             bgcolor: 'primary.main',
@@ -65,7 +70,7 @@ export function PreviewNotesListScreen() {
             hidden={index !== tab}
             sx={{ flex: 1, minHeight: 0, display: index === tab ? 'block' : 'none' }}
           >
-            {page}
+            {visited.has(index) && page}
           </Box>
         ))}
       </RoomStoresContext>

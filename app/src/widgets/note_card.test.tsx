@@ -76,6 +76,12 @@ function longPress(text: string): void {
   fireEvent.contextMenu(card(text));
 }
 
+/** A tap: a press, then its click. */
+function tap(element: HTMLElement): void {
+  fireEvent.pointerDown(element);
+  fireEvent.click(element);
+}
+
 function sheet(): { entries: string[]; height: string } {
   const menu = screen.getByRole('menu', { name: 'Note actions' });
   return {
@@ -163,7 +169,7 @@ describe('NoteCard long press', () => {
   it('archives a note: toast, event, and the home list hides it', async () => {
     await renderCards({ own: [twoLines(), old(Note.createWithText('Stays'))] });
     longPress('Milk Bread');
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Archive note' }));
+    tap(await screen.findByRole('menuitem', { name: 'Archive note' }));
     await waitFor(() => expect(screen.queryByText('Milk Bread')).toBeNull());
     await waitFor(() => expect(toasts()).toContain('Archived note'));
     expect(events).toEqual(['archive_unarchive_action']);
@@ -172,7 +178,7 @@ describe('NoteCard long press', () => {
   it('converts a two-line note to a checklist', async () => {
     const { provider } = await renderCards({ own: [twoLines()] });
     longPress('Milk Bread');
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Convert to list' }));
+    tap(await screen.findByRole('menuitem', { name: 'Convert to list' }));
     await waitFor(() => expect(screen.getByText('List')).toBeTruthy());
     expect(screen.getAllByText(/^(Milk|Bread)$/).map((item) => item.textContent)).toEqual(['Milk', 'Bread']);
     expect(provider.notes.find((note) => note.listData?.title === 'List')).toBeTruthy();
@@ -182,9 +188,9 @@ describe('NoteCard long press', () => {
   it('asks before deleting and logs the long press at once', async () => {
     await renderCards({ own: [twoLines()] });
     longPress('Milk Bread');
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete note' }));
+    tap(await screen.findByRole('menuitem', { name: 'Delete note' }));
     expect(events).toEqual(['delete_longpress']);
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    tap(await screen.findByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByText('Milk Bread')).toBeNull());
   });
 
@@ -192,7 +198,7 @@ describe('NoteCard long press', () => {
     const own = linked(old(Note.createWithText('First')), old(Note.createWithText('Second')));
     await renderCards({ own, list: threadView });
     longPress('Second');
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Unlink from thread' }));
+    tap(await screen.findByRole('menuitem', { name: 'Unlink from thread' }));
     await waitFor(() => expect(toasts()).toContain('Unlinked note from thread'));
     expect(events).toEqual(['unlinked_from_thread']);
   });

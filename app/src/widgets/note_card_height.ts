@@ -16,10 +16,9 @@ export function estimateCardHeight(note: Note): number {
   if (note.noteHasButton) height += 60;
   const text = note.noteHasButton ? '' : (note.text ?? '');
   if (text !== '') {
-    const lines = text
-      .split('\n')
-      .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / charsPerLine)), 0);
-    height += lines * textLine;
+    let breaks = 0;
+    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) breaks++;
+    height += (breaks + Math.ceil(text.length / charsPerLine)) * textLine;
   }
   if (note.preview) height += 80;
   return height;

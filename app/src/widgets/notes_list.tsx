@@ -71,8 +71,11 @@ export function NotesList(props: NotesListProps) {
     );
   }
   const { own, shared } = matchingNotes(props, stores);
+  // A note outside any thread is its own latest date: no walk needed.
   const fused = fuseNotes(own, shared, (note) =>
-    stores.getLatestDateInThread(note, notesProvider, sharedNotesProvider),
+    note.hasParentOrChild()
+      ? stores.getLatestDateInThread(note, notesProvider, sharedNotesProvider)
+      : note.getDisplayDate(notesProvider.sortMethod),
   );
   // Rows that would show nothing are left out of the list altogether.
   const rows = hideThreadChildren ? fused.filter((note) => noteRowShows(note, true, stores)) : fused;

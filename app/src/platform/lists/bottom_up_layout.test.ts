@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BottomUpLayout, type RowLayout } from './bottom_up_layout';
+import { BottomUpLayout, rowSet, type RowLayout } from './bottom_up_layout';
 
 /** Rows named by their keys, 100 high unless measured otherwise. */
 function rows(model: BottomUpLayout, keys: string[]): RowLayout {
   const layout = model.layout(
-    keys,
-    (key) => key,
-    () => 100,
+    rowSet(
+      keys,
+      (key) => key,
+      () => 100,
+    ),
   );
   model.committed(layout, model.range(layout));
   return layout;

@@ -1,11 +1,33 @@
 /** Where the view stands: at the bottom end, or with a row's bottom edge `gap` below the view's bottom. */
 export type Anchor = { kind: 'end' } | { kind: 'row'; key: string; gap: number };
 
+/** The rows of a list, by key, with the heights to assume until they are measured. */
+export interface RowSet {
+  keys: readonly string[];
+  estimates: Float64Array;
+  indexOf: ReadonlyMap<string, number>;
+}
+
 /** The rows' places: offsets[i] is the top of row i, offsets[n] the total height. */
 export interface RowLayout {
   keys: readonly string[];
   offsets: Float64Array;
   indexOf: ReadonlyMap<string, number>;
+}
+
+export function rowSet<T>(
+  items: readonly T[],
+  itemKey: (item: T) => string,
+  estimate: (item: T) => number,
+): RowSet {
+  const keys = items.map(itemKey);
+  const estimates = new Float64Array(items.length);
+  const indexOf = new Map<string, number>();
+  for (let i = 0; i < items.length; i++) {
+    indexOf.set(keys[i], i);
+    estimates[i] = estimate(items[i]);
+  }
+  return { keys, estimates, indexOf };
 }
 
 export interface RowRange {
@@ -36,6 +58,8 @@ export function rowAt(offsets: Float64Array, y: number): number {
  */
 export class BottomUpLayout {
   private readonly heights = new Map<string, number>();
+  private heightsVersion = 0;
+  private cached?: { rows: RowSet; heightsVersion: number; layout: RowLayout };
   private anchor: Anchor = { kind: 'end' };
   private viewHeight = 0;
   private version = 0;
@@ -54,15 +78,17 @@ export class BottomUpLayout {
 
   readonly getVersion = (): number => this.version;
 
-  layout<T>(items: readonly T[], itemKey: (item: T) => string, estimate: (item: T) => number): RowLayout {
-    const keys = items.map(itemKey);
-    const offsets = new Float64Array(items.length + 1);
-    const indexOf = new Map<string, number>();
-    for (let i = 0; i < items.length; i++) {
-      indexOf.set(keys[i], i);
-      offsets[i + 1] = offsets[i] + (this.heights.get(keys[i]) ?? estimate(items[i]));
-    }
-    return { keys, offsets, indexOf };
+  /** The places of `rows` with the heights measured so far; the same object until either changes. */
+  layout(rows: RowSet): RowLayout {
+    const cached = this.cached;
+    if (cached && cached.rows === rows && cached.heightsVersion === this.heightsVersion) return cached.layout;
+    const { keys, estimates, indexOf } = rows;
+    const offsets = new Float64Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++)
+      offsets[i + 1] = offsets[i] + (this.heights.get(keys[i]) ?? estimates[i]);
+    const layout = { keys, offsets, indexOf };
+    this.cached = { rows, heightsVersion: this.heightsVersion, layout };
+    return layout;
   }
 
   /** The rows to build for `layout` with the view where the anchor puts it. */
@@ -106,7 +132,10 @@ export class BottomUpLayout {
       this.heights.set(key, height);
       changed = true;
     }
-    if (changed) this.changed();
+    if (changed) {
+      this.heightsVersion += 1;
+      this.changed();
+    }
     return changed;
   }
 

@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -9,7 +10,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
-import { BottomUpLayout } from './bottom_up_layout';
+import { BottomUpLayout, rowSet } from './bottom_up_layout';
 
 export interface BottomUpListProps<T> {
   /** Top to bottom; the last item is the bottom row. */
@@ -59,38 +60,44 @@ export function BottomUpList<T>({
   itemKey,
   renderItem,
   estimateHeight,
-  overscan = 800,
+  overscan = 500,
   'aria-label': ariaLabel,
 }: BottomUpListProps<T>) {
   const [model] = useState(() => new BottomUpLayout(overscan));
   useSyncExternalStore(model.subscribe, model.getVersion);
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const [observer, setObserver] = useState<ResizeObserver>();
+  // Made with the list, so that the first rows are observed from their first build.
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const heights = entries.flatMap((entry) => {
+            const row = entry.target as HTMLElement;
+            return row.dataset.rowKey === undefined ? [] : [[row.dataset.rowKey, row.offsetHeight] as const];
+          });
+          // Rendered before the frame is painted, so that rows never show at their estimated places.
+          flushSync(() => model.measured(heights));
+        }),
+  );
 
-  const layout = model.layout(items, itemKey, estimateHeight);
+  const rows = useMemo(() => rowSet(items, itemKey, estimateHeight), [items, itemKey, estimateHeight]);
+  const layout = model.layout(rows);
   const range = model.range(layout);
   const { offsets, keys } = layout;
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
-    if (!scroller || typeof ResizeObserver === 'undefined') return;
-    // Rendered before the frame is painted, so that rows never show at their estimated places.
-    const rows = new ResizeObserver((entries) => {
-      const heights = entries.flatMap((entry) => {
-        const row = entry.target as HTMLElement;
-        return row.dataset.rowKey === undefined ? [] : [[row.dataset.rowKey, row.offsetHeight] as const];
-      });
-      flushSync(() => model.measured(heights));
-    });
+    if (!scroller || !observer) return;
+    // Again after an unmount that disconnected it (a development double mount).
+    for (const row of scroller.querySelectorAll('[data-row-key]')) observer.observe(row);
     const view = new ResizeObserver(() => flushSync(() => model.setViewHeight(scroller.clientHeight)));
     view.observe(scroller);
     model.setViewHeight(scroller.clientHeight);
-    setObserver(rows);
     return () => {
-      rows.disconnect();
+      observer.disconnect();
       view.disconnect();
     };
-  }, [model]);
+  }, [model, observer]);
 
   // After every layout: the view goes back where the anchor holds it.
   useLayoutEffect(() => {
