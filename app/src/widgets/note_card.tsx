@@ -166,6 +166,7 @@ export function NoteCard({ note, inThreadView, hideThreadChildren, showListEditI
         bgcolor: cardColor(note),
         borderRadius: radius,
         m: stacked ? '10px' : inThreadView ? '0 10px' : '10px',
+        pt: '4px',
         WebkitTouchCallout: 'none',
         userSelect: 'none',
       }}
@@ -177,6 +178,8 @@ export function NoteCard({ note, inThreadView, hideThreadChildren, showListEditI
     <Box
       sx={{
         position: 'relative',
+        // Keeps the front card's margin inside, so that the card behind lines up with it.
+        display: 'flow-root',
         mx: '10px',
         animation:
           fades && isNoteRecent(note, stores.notesProvider.sortMethod)
