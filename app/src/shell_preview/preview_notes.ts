@@ -19,7 +19,8 @@ function dated(note: Note, hoursAgo: number, { backedUp = true } = {}): Note {
   return note;
 }
 
-function thread(...notes: Note[]): Note[] {
+/** Links the notes into one thread, in their order. */
+export function thread(...notes: Note[]): Note[] {
   notes.forEach((note, i) => {
     note.parentId = notes[i - 1]?.id;
     note.childId = notes[i + 1]?.id;

@@ -1,47 +1,22 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { Note, ReminderDetails, UniqueNoteId, UniqueNoteIdSet } from '../models/note';
-import { setAnalyticsLogger } from '../platform/analytics_logger';
-import { setHtmlParser } from '../platform/html/html_parser';
 import {
   PreviewRoomNotes,
   previewEmail,
   previewRoomStores,
   previewUid,
 } from '../shell_preview/preview_stores';
-import { NodeHtmlParser } from '../test/html_parser_node';
-import { useNodeFetchGlobals } from '../test/node_fetch_globals';
-import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from '../test/personal_notes';
+import { listTestServer } from '../test/list_test_server';
 import { renderWithStores } from '../test/render_list';
+import { thread } from '../shell_preview/preview_notes';
 import type { AdsStore, RoomStores } from './list_stores';
 import { NoteCard, isNoteRecent, noteOwnerDisplayName } from './note_card';
 import { NotesList } from './notes_list';
 
-let server: TestServer;
-let personal: PersonalNotes | undefined;
-let restoreFetch: () => void;
-const events: string[] = [];
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetchGlobals();
-  server = await startTestServer({ relayTimeoutMs: 500 });
-  setHtmlParser(new NodeHtmlParser());
-  setAnalyticsLogger({ logEvent: (name) => void events.push(name), logScreenView: () => {} });
-});
-afterAll(async () => {
-  setAnalyticsLogger(undefined);
-  setHtmlParser(undefined);
-  await server.close();
-  restoreFetch();
-});
-afterEach(async () => {
-  cleanup();
-  events.length = 0;
-  await endPersonalNotes(personal);
-  personal = undefined;
-});
+const testServer = listTestServer();
+const events = () => testServer.events.map(([name]) => name);
 
 function old(note: Note): Note {
   note.creationDate = new Date(2024, 5, 1, 9, 30);
@@ -61,8 +36,7 @@ interface Setup {
 }
 
 async function renderCards({ own = [], room = [], ads, list = () => <NotesList.all /> }: Setup) {
-  personal = await personalNotes(server, own);
-  const provider = await loaded(personal, own.length);
+  const provider = await testServer.personalStore(own);
   const rooms: RoomStores = { ...previewRoomStores(new PreviewRoomNotes(room)), adsProvider: ads };
   const ui = renderWithStores(list(own, room), provider, rooms);
   return { ui, provider };
@@ -94,14 +68,6 @@ function sheet(): { entries: string[]; height: string } {
 
 function toasts(): string[] {
   return screen.queryAllByRole('status').map((toast) => toast.textContent ?? '');
-}
-
-function linked(...notes: Note[]): Note[] {
-  notes.forEach((note, i) => {
-    note.parentId = notes[i - 1]?.id;
-    note.childId = notes[i + 1]?.id;
-  });
-  return notes;
 }
 
 const twoLines = () => old(Note.createWithText('Milk\nBread'));
@@ -139,7 +105,7 @@ describe('NoteCard long press', () => {
     [
       'a personal thread member in the thread view',
       {
-        own: linked(old(Note.createWithText('First')), old(Note.createWithText('Second'))),
+        own: thread(old(Note.createWithText('First')), old(Note.createWithText('Second'))),
         list: threadView,
       },
       'Second',
@@ -172,7 +138,7 @@ describe('NoteCard long press', () => {
     tap(await screen.findByRole('menuitem', { name: 'Archive note' }));
     await waitFor(() => expect(screen.queryByText('Milk Bread')).toBeNull());
     await waitFor(() => expect(toasts()).toContain('Archived note'));
-    expect(events).toEqual(['archive_unarchive_action']);
+    expect(events()).toEqual(['archive_unarchive_action']);
   });
 
   it('converts a two-line note to a checklist', async () => {
@@ -182,25 +148,25 @@ describe('NoteCard long press', () => {
     await waitFor(() => expect(screen.getByText('List')).toBeTruthy());
     expect(screen.getAllByText(/^(Milk|Bread)$/).map((item) => item.textContent)).toEqual(['Milk', 'Bread']);
     expect(provider.notes.find((note) => note.listData?.title === 'List')).toBeTruthy();
-    expect(events).toEqual(['convert_to_list']);
+    expect(events()).toEqual(['convert_to_list']);
   });
 
   it('asks before deleting and logs the long press at once', async () => {
     await renderCards({ own: [twoLines()] });
     longPress('Milk Bread');
     tap(await screen.findByRole('menuitem', { name: 'Delete note' }));
-    expect(events).toEqual(['delete_longpress']);
+    expect(events()).toEqual(['delete_longpress']);
     tap(await screen.findByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByText('Milk Bread')).toBeNull());
   });
 
   it('unlinks a thread member in the thread view', async () => {
-    const own = linked(old(Note.createWithText('First')), old(Note.createWithText('Second')));
+    const own = thread(old(Note.createWithText('First')), old(Note.createWithText('Second')));
     await renderCards({ own, list: threadView });
     longPress('Second');
     tap(await screen.findByRole('menuitem', { name: 'Unlink from thread' }));
     await waitFor(() => expect(toasts()).toContain('Unlinked note from thread'));
-    expect(events).toEqual(['unlinked_from_thread']);
+    expect(events()).toEqual(['unlinked_from_thread']);
   });
 });
 

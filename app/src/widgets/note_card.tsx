@@ -16,15 +16,9 @@ import type { Note } from '../models/note';
 import { useLongPress } from '../platform/gestures/card_gestures';
 import { useUiContext } from '../platform/ui_context';
 import { AppColors } from '../theme';
-import { AudioNote } from './audio_note';
-import { ButtonNote } from './button_note';
-import { DocNote } from './doc_note';
-import { ImageNote } from './image_note';
-import { ListNote } from './list_note';
 import { useListStores, type AccountStore, type ListStores } from './list_stores';
+import { NoteBodies } from './note_bodies';
 import { openNoteCardSheet } from './note_card_sheet';
-import { ScribbleNote } from './scribble_note';
-import { TextNote } from './text_note';
 import type { WeeklyReminderServices } from './weekly_reminder';
 
 export interface NoteCardProps {
@@ -118,18 +112,13 @@ function NoteContent({
   );
   return (
     <>
-      <ScribbleNote note={note} />
-      <DocNote note={note} />
-      <ImageNote note={note} />
-      <AudioNote note={note} />
-      <ListNote
+      <NoteBodies
         note={note}
         showListEditIcon={showListEditIcon}
-        notesProvider={stores.notesProvider}
+        notesProvider={notesProvider}
         sharedNotesProvider={stores.sharedNotesProvider}
+        services={services}
       />
-      <ButtonNote note={note} services={services} />
-      <TextNote note={note} />
       <NoteFooter note={note} stores={stores} />
     </>
   );

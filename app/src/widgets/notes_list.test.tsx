@@ -1,40 +1,19 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ListData, ListItem, Note, PayloadLocation, UniqueNoteId, UniqueNoteIdSet } from '../models/note';
-import { setHtmlParser } from '../platform/html/html_parser';
 import {
   PreviewRoomNotes,
   previewEmail,
   previewRoomStores,
   previewUid,
 } from '../shell_preview/preview_stores';
-import { NodeHtmlParser } from '../test/html_parser_node';
-import { useNodeFetchGlobals } from '../test/node_fetch_globals';
-import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from '../test/personal_notes';
+import { listTestServer } from '../test/list_test_server';
 import { renderWithStores } from '../test/render_list';
 import { NotesList } from './notes_list';
+import { thread } from '../shell_preview/preview_notes';
 
-let server: TestServer;
-let personal: PersonalNotes | undefined;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetchGlobals();
-  server = await startTestServer({ relayTimeoutMs: 500 });
-  setHtmlParser(new NodeHtmlParser());
-});
-afterAll(async () => {
-  setHtmlParser(undefined);
-  await server.close();
-  restoreFetch();
-});
-afterEach(async () => {
-  cleanup();
-  await endPersonalNotes(personal);
-  personal = undefined;
-});
+const testServer = listTestServer();
 
 const day = 86_400_000;
 
@@ -42,14 +21,6 @@ function text(value: string, daysAgo: number): Note {
   const note = Note.createWithText(value);
   note.creationDate = new Date(Date.now() - daysAgo * day);
   return note;
-}
-
-function linked(...notes: Note[]): Note[] {
-  notes.forEach((note, i) => {
-    note.parentId = notes[i - 1]?.id;
-    note.childId = notes[i + 1]?.id;
-  });
-  return notes;
 }
 
 function roomNote(value: string, daysAgo: number, ownerId: string): Note {
@@ -67,8 +38,7 @@ function cardTexts(): string[] {
 }
 
 async function renderList(list: React.ReactNode, notes: Note[], room: Note[] = [], { load = true } = {}) {
-  personal = await personalNotes(server, notes);
-  const provider = load ? await loaded(personal, notes.length) : personal.provider;
+  const provider = await testServer.personalStore(notes, { load });
   const ui = renderWithStores(list, provider, previewRoomStores(new PreviewRoomNotes(room)));
   return { ui, provider };
 }
@@ -81,17 +51,17 @@ describe('NotesList', () => {
   });
 
   it('orders threads by the latest date in them, oldest at the top, and shows each by its head', async () => {
-    const thread = linked(text('Trip', 9), text('Lisbon', 8), text('Flights', 7));
-    thread[2].editedDate = new Date(Date.now() - 1 * day);
+    const trip = thread(text('Trip', 9), text('Lisbon', 8), text('Flights', 7));
+    trip[2].editedDate = new Date(Date.now() - 1 * day);
     await renderList(
       <NotesList.all />,
-      [text('Older', 5), ...thread, text('Middle', 2)],
+      [text('Older', 5), ...trip, text('Middle', 2)],
       [roomNote('Own room note', 3, previewUid), roomNote("Sam's room note", 0, 'sam')],
     );
     await waitFor(() => expect(cardTexts()).toEqual(['Older', 'Own room note', 'Middle', 'Trip']));
-    const trip = screen.getByText('Trip').closest('[data-testid="note-card"]')!;
-    expect(trip.className).toContain('MuiPaper-elevation20');
-    expect(trip.parentElement?.querySelectorAll('.MuiCard-root')).toHaveLength(2);
+    const head = screen.getByText('Trip').closest('[data-testid="note-card"]')!;
+    expect(head.className).toContain('MuiPaper-elevation20');
+    expect(head.parentElement?.querySelectorAll('.MuiCard-root')).toHaveLength(2);
   });
 
   it('hides archived notes at home, and shows a note whose parent is gone as a head', async () => {
@@ -106,14 +76,14 @@ describe('NotesList', () => {
   it('lists the given ids, archived notes and thread members included, one card each', async () => {
     const archived = text('Archived', 3);
     archived.isArchived = true;
-    const thread = linked(text('Head', 2), text('Tail', 1));
+    const trip = thread(text('Head', 2), text('Tail', 1));
     const room = roomNote('Room match', 4, 'sam');
     await renderList(
       <NotesList
-        noteIds={new Set([archived.id, thread[1].id])}
+        noteIds={new Set([archived.id, trip[1].id])}
         sharedNoteIds={new UniqueNoteIdSet([new UniqueNoteId('room-1', room.id)])}
       />,
-      [archived, text('Other', 1), ...thread],
+      [archived, text('Other', 1), ...trip],
       [room],
     );
     await waitFor(() => expect(cardTexts()).toEqual(['Room match', 'Archived', 'Tail']));

@@ -1,46 +1,18 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ListData, ListItem, Note, PayloadLocation } from '../models/note';
-import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
 import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
-import { setHtmlParser } from '../platform/html/html_parser';
 import { PreviewRoomNotes, previewEmail, previewRoomStores } from '../shell_preview/preview_stores';
-import { NodeHtmlParser } from '../test/html_parser_node';
-import { useNodeFetchGlobals } from '../test/node_fetch_globals';
-import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from '../test/personal_notes';
+import { listTestServer } from '../test/list_test_server';
 import { renderWithStores } from '../test/render_list';
 import { Search } from './search';
 import { Starred } from './starred';
 
-let server: TestServer;
-let personal: PersonalNotes | undefined;
-let restoreFetch: () => void;
-const events: [string, AnalyticsParameters | undefined][] = [];
+const testServer = listTestServer();
+const events = testServer.events;
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetchGlobals();
-  server = await startTestServer({ relayTimeoutMs: 500 });
-  setHtmlParser(new NodeHtmlParser());
-  setAnalyticsLogger({
-    logEvent: (name, parameters) => void events.push([name, parameters]),
-    logScreenView: () => {},
-  });
-});
-afterAll(async () => {
-  setAnalyticsLogger(undefined);
-  setHtmlParser(undefined);
-  await server.close();
-  restoreFetch();
-});
-afterEach(async () => {
-  cleanup();
-  events.length = 0;
-  setPlatformForTesting(undefined);
-  await endPersonalNotes(personal);
-  personal = undefined;
-});
+afterEach(() => setPlatformForTesting(undefined));
 
 function old(note: Note, day: number): Note {
   note.creationDate = new Date(2024, 5, day);
@@ -76,8 +48,7 @@ const roomMilk = () =>
 async function renderSearch(platform: PlatformName = 'android') {
   setPlatformForTesting(platform);
   const own = notes();
-  personal = await personalNotes(server, own);
-  const provider = await loaded(personal, own.length);
+  const provider = await testServer.personalStore(own);
   renderWithStores(<Search />, provider, previewRoomStores(new PreviewRoomNotes([roomMilk()])));
 }
 
@@ -154,8 +125,7 @@ describe('Search', () => {
 
 describe('Starred', () => {
   it('says "No starred notes" without starred notes', async () => {
-    personal = await personalNotes(server, [old(Note.createWithText('Plain'), 1)]);
-    const provider = await loaded(personal, 1);
+    const provider = await testServer.personalStore([old(Note.createWithText('Plain'), 1)]);
     renderWithStores(<Starred />, provider, previewRoomStores(new PreviewRoomNotes([])));
     await waitFor(() => expect(screen.getByText('No starred notes')).toBeTruthy());
   });
