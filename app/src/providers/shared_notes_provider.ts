@@ -2,7 +2,7 @@ import { FirebaseConstants, FirebaseSharedNoteConstants, SortingConstants } from
 import { FirebaseHelper, type NoteHome } from '../helpers/firebase_helper';
 import { previewHasContent, wantsPreview } from '../helpers/preview_state';
 import { SharedPrefUtils } from '../helpers/shared_pref_utils';
-import { joinThreadNeighbours } from '../helpers/thread_links';
+import { joinThreadNeighbours, type ThreadLinkEdits } from '../helpers/thread_links';
 import { reportUnawaited } from '../helpers/unawaited';
 import { fetchPreview, mergeNotesWithOld, sortByDisplayDate } from '../helpers/utils';
 import { UniqueNoteId, UniqueNoteIdSet, type ChatRoom, type Note, type NoteLookup } from '../models/note';
@@ -169,16 +169,7 @@ export class SharedNotesProvider extends ChangeNotifier implements NoteLookup {
 
   /** Takes the note out of the room here, joining its thread neighbours; the cloud deletion is the caller's. */
   deleteNoteFromRoom(note: Note, roomId: string): void {
-    joinThreadNeighbours(
-      note,
-      { sharedNotesProvider: this },
-      {
-        addParentId: (noteId, parentId) => this.addParentIdToNote(noteId, parentId, roomId),
-        addChildId: (noteId, childId) => this.addChildIdToNote(noteId, childId, roomId),
-        removeParentId: (noteId) => this.deleteParentIdFromNote(noteId, roomId),
-        removeChildId: (noteId) => this.deleteChildIdFromNote(noteId, roomId),
-      },
-    );
+    joinThreadNeighbours(note, { sharedNotesProvider: this }, this.threadLinkEdits(roomId));
     const notes = this._roomNotes.get(roomId);
     if (!notes) return;
     this._roomNotes.set(
@@ -186,6 +177,16 @@ export class SharedNotesProvider extends ChangeNotifier implements NoteLookup {
       notes.filter((n) => n.id !== note.id),
     );
     this.notifyListeners();
+  }
+
+  /** The four thread-link edits for the notes of one room. */
+  threadLinkEdits(roomId: string): ThreadLinkEdits {
+    return {
+      addParentId: (noteId, parentId) => this.addParentIdToNote(noteId, parentId, roomId),
+      addChildId: (noteId, childId) => this.addChildIdToNote(noteId, childId, roomId),
+      removeParentId: (noteId) => this.deleteParentIdFromNote(noteId, roomId),
+      removeChildId: (noteId) => this.deleteChildIdFromNote(noteId, roomId),
+    };
   }
 
   /** Announces an edit the caller made in place; the next snapshot brings the stored note, backed up. */
