@@ -72,9 +72,18 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
     }
   }
 
-  /** A new simulated device on which nobody is signed in yet. */
-  function device(): CloudApp {
-    const app = initializeCloud(createNodeTransport(current().server.url));
+  const cookiesOf = new WeakMap<CloudApp, Map<string, string>>();
+
+  /**
+   * A new simulated device on which nobody is signed in yet; or, given `laterRunOf`, the same browser in a
+   * later run, which keeps that device's session.
+   */
+  function device(laterRunOf?: CloudApp): CloudApp {
+    const transport = createNodeTransport(current().server.url);
+    for (const [name, value] of (laterRunOf && cookiesOf.get(laterRunOf)) ?? [])
+      transport.cookies.set(name, value);
+    const app = initializeCloud(transport);
+    cookiesOf.set(app, transport.cookies);
     clients.push(app);
     return app;
   }
