@@ -2,24 +2,20 @@ import { useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { registerStore, StoreLayer } from '../platform/store_layer';
-import { NotesProvider } from '../providers/notes_provider';
-import { RoomStoresContext } from '../widgets/list_stores';
+import { StoreLayer } from '../platform/store_layer';
+import { ListExtrasContext } from '../widgets/list_stores';
 import { NotesList } from '../widgets/notes_list';
 import { Search } from '../widgets/search';
 import { Starred } from '../widgets/starred';
 import { PreviewAppBar } from './preview_app_bar';
 import { generatedNotes, previewKindsNotes } from './preview_notes';
-import { PreviewNotesProvider, PreviewRoomNotes, previewRoomStores } from './preview_stores';
+import { previewExtras, previewStores } from './preview_stores';
 
 /** `?notes=N` on the page's address fills the list with N generated notes instead of the samples. */
-function previewStores() {
+function pageStores() {
   const count = Number(new URLSearchParams(window.location.search).get('notes') ?? 0);
   const { own, room } = count > 0 ? { own: generatedNotes(count), room: [] } : previewKindsNotes();
-  return {
-    notes: [registerStore(NotesProvider, () => new PreviewNotesProvider(own))],
-    rooms: previewRoomStores(new PreviewRoomNotes(room)),
-  };
+  return previewStores(own, room);
 }
 
 const tabs = ['Home', 'Search', 'Starred'];
@@ -35,7 +31,7 @@ function useFirstRenderTime(openedAt: number) {
 
 /** The home, search and starred tabs on in-memory notes; each tab keeps its state while hidden. */
 export function PreviewNotesListScreen() {
-  const [stores] = useState(previewStores);
+  const [stores] = useState(pageStores);
   const [openedAt] = useState(() => performance.now());
   const [tab, setTab] = useState(0);
   // A tab is built when first shown and kept from then on.
@@ -43,8 +39,8 @@ export function PreviewNotesListScreen() {
   useFirstRenderTime(openedAt);
   const pages = [<NotesList.all key="home" />, <Search key="search" />, <Starred key="starred" />];
   return (
-    <StoreLayer stores={stores.notes}>
-      <RoomStoresContext value={stores.rooms}>
+    <StoreLayer stores={stores}>
+      <ListExtrasContext value={previewExtras}>
         <PreviewAppBar title={tabs[tab]} back />
         <Tabs
           value={tab}
@@ -73,7 +69,7 @@ export function PreviewNotesListScreen() {
             {visited.has(index) && page}
           </Box>
         ))}
-      </RoomStoresContext>
+      </ListExtrasContext>
     </StoreLayer>
   );
 }

@@ -2,16 +2,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Note, ReminderDetails, UniqueNoteId, UniqueNoteIdSet } from '../models/note';
-import {
-  PreviewRoomNotes,
-  previewEmail,
-  previewRoomStores,
-  previewUid,
-} from '../shell_preview/preview_stores';
-import { listTestServer } from '../test/list_test_server';
+import { listTestServer, signedInOwner } from '../test/list_test_server';
 import { renderWithStores } from '../test/render_list';
 import { thread } from '../shell_preview/preview_notes';
-import type { AdsStore, RoomStores } from './list_stores';
+import type { AdsStore } from './list_stores';
 import { NoteCard, isNoteRecent, noteOwnerDisplayName } from './note_card';
 import { NotesList } from './notes_list';
 
@@ -23,7 +17,7 @@ function old(note: Note): Note {
   return note;
 }
 
-function roomNote(text: string, ownerId: string, email = previewEmail): Note {
+function roomNote(text: string, ownerId: string, email = 'owner@example.com'): Note {
   return old(Note.forSharing(false, Note.createWithText(text), { uid: ownerId, email }, 'room-1'));
 }
 
@@ -36,10 +30,12 @@ interface Setup {
 }
 
 async function renderCards({ own = [], room = [], ads, list = () => <NotesList.all /> }: Setup) {
-  const provider = await testServer.personalStore(own);
-  const rooms: RoomStores = { ...previewRoomStores(new PreviewRoomNotes(room)), adsProvider: ads };
-  const ui = renderWithStores(list(own, room), provider, rooms);
-  return { ui, provider };
+  const stores = await testServer.stores(own, room);
+  const ui = renderWithStores(list(own, room), stores.registrations, {
+    getCanonicalDisplayNameForEmail: (email) => (email === 'sam@example.com' ? 'Sam Lee' : email),
+    adsProvider: ads,
+  });
+  return { ui, provider: stores.notesProvider };
 }
 
 function card(text: string): HTMLElement {
@@ -119,7 +115,7 @@ describe('NoteCard long press', () => {
   });
 
   it.each<[string, Setup, string]>([
-    ['an own one-line room note', { room: [roomNote('Dinner at 8', previewUid)] }, 'Dinner at 8'],
+    ['an own one-line room note', { room: [roomNote('Dinner at 8', signedInOwner)] }, 'Dinner at 8'],
     [
       'a single one-line note in the thread view',
       { own: [old(Note.createWithText('Alone'))], list: threadView },
@@ -185,20 +181,23 @@ describe('NoteCard footer', () => {
   });
 
   it('shows a room note with its owner, and a built-in note without a date', async () => {
-    await renderCards({ room: [roomNote('Dinner at 8', previewUid)] });
+    await renderCards({ room: [roomNote('Dinner at 8', signedInOwner)] });
     expect(within(card('Dinner at 8')).getByText('You')).toBeTruthy();
     expect(card('Quickstart').textContent).not.toMatch(/\d{2}:\d{2}/);
   });
 });
 
 describe('noteOwnerDisplayName', () => {
-  const { authProvider } = previewRoomStores(new PreviewRoomNotes([]));
+  const authProvider = { currentUserEmail: () => 'you@example.com' };
+  const contacts = {
+    getCanonicalDisplayNameForEmail: (email: string) => (email === 'sam@example.com' ? 'Sam Lee' : email),
+  };
   it.each([
-    [previewEmail, 'You'],
+    ['you@example.com', 'You'],
     ['YOU@example.com', 'YOU@example.com'],
     ['sam@example.com', 'Sam Lee'],
   ])('%s: %s', (email, name) =>
-    expect(noteOwnerDisplayName(roomNote('x', 'u', email), authProvider)).toBe(name),
+    expect(noteOwnerDisplayName(roomNote('x', 'u', email), authProvider, contacts)).toBe(name),
   );
 });
 

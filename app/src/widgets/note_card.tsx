@@ -16,7 +16,8 @@ import type { Note } from '../models/note';
 import { useLongPress } from '../platform/gestures/card_gestures';
 import { useUiContext } from '../platform/ui_context';
 import { AppColors } from '../theme';
-import { useListStores, type AccountStore, type ListStores } from './list_stores';
+import type { AuthProvider } from '../providers/auth_provider';
+import { useListStores, type ListExtras, type ListStores } from './list_stores';
 import { NoteBodies } from './note_bodies';
 import { openNoteCardSheet } from './note_card_sheet';
 import type { WeeklyReminderServices } from './weekly_reminder';
@@ -42,10 +43,14 @@ export function isNoteRecent(note: Note, sortMethod: string, now: number = Date.
 }
 
 /** "You" for the user's own room notes, else the address-book name for the owner's e-mail, or the e-mail. */
-export function noteOwnerDisplayName(note: Note, authProvider: AccountStore): string {
+export function noteOwnerDisplayName(
+  note: Note,
+  authProvider: Pick<AuthProvider, 'currentUserEmail'>,
+  contacts: Pick<ListExtras, 'getCanonicalDisplayNameForEmail'>,
+): string {
   const email = note.ownerEmail ?? '';
   if (authProvider.currentUserEmail() === email) return 'You';
-  return authProvider.getCanonicalDisplayNameForEmail(email);
+  return contacts.getCanonicalDisplayNameForEmail(email);
 }
 
 const iconSize = { fontSize: 15 };
@@ -61,7 +66,7 @@ function NoteFooter({ note, stores }: { note: Note; stores: ListStores }) {
         <GroupIcon aria-label="Room note" sx={{ ...iconSize, color: '#000' }} />
         <Box sx={{ width: 5, flexShrink: 0 }} />
         <Typography variant="headline3" noWrap>
-          {noteOwnerDisplayName(note, authProvider)}
+          {noteOwnerDisplayName(note, authProvider, stores.extras)}
         </Typography>
       </>
     );
@@ -70,7 +75,7 @@ function NoteFooter({ note, stores }: { note: Note; stores: ListStores }) {
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', m: '5px 10px' }}>{start}</Box>
       <Box sx={{ display: 'flex', alignItems: 'center', m: '5px 10px', flexShrink: 0 }}>
-        {!authProvider.isAnonymousUser && note.backedUp && (
+        {!authProvider.isAnonymousUser() && note.backedUp && (
           <CheckCircleIcon aria-label="Backed up" sx={{ ...iconSize, color: 'rgba(0, 0, 0, 0.54)' }} />
         )}
         {note.backedUp && <Box sx={{ width: 5 }} />}

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { FirebaseHelper } from '../helpers/firebase_helper';
+import { deleteNote, isOwnedNote, unlinkNoteFromThread } from '../helpers/note_helpers';
 import { showToast } from '../helpers/ui_helpers';
 import { reportUnawaited } from '../helpers/unawaited';
 import type { Note } from '../models/note';
@@ -34,11 +35,11 @@ function runAction(action: NoteCardAction, ui: UiContext, note: Note, stores: Li
   switch (action) {
     case 'delete':
       close();
-      reportUnawaited(stores.deleteNote(ui, note, notesProvider, sharedNotesProvider));
+      reportUnawaited(deleteNote(ui, note, notesProvider, sharedNotesProvider));
       logEvent('delete_longpress');
       return;
     case 'unlink':
-      stores.unlinkNoteFromThread(note, notesProvider, sharedNotesProvider);
+      unlinkNoteFromThread(note, notesProvider, sharedNotesProvider);
       showToast(ui, 'Unlinked note from thread', true);
       logEvent('unlinked_from_thread');
       close();
@@ -75,12 +76,12 @@ export function openNoteCardSheet(
 ): void {
   const actions = noteCardActions(note, {
     inThreadView,
-    owned: stores.isOwnedNote(note, stores.authProvider),
+    owned: isOwnedNote(note, stores.authProvider),
     notesProvider: stores.notesProvider,
   });
   if (actions.length === 0) return;
   lightImpact();
-  const adsEnabled = stores.adsProvider?.adsEnabled ?? false;
+  const adsEnabled = stores.extras.adsProvider?.adsEnabled ?? false;
   void ui.dialogs.showBottomSheet<void>((close) => (
     <Box
       role="menu"

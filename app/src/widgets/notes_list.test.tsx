@@ -2,13 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ListData, ListItem, Note, PayloadLocation, UniqueNoteId, UniqueNoteIdSet } from '../models/note';
-import {
-  PreviewRoomNotes,
-  previewEmail,
-  previewRoomStores,
-  previewUid,
-} from '../shell_preview/preview_stores';
-import { listTestServer } from '../test/list_test_server';
+import { listTestServer, signedInOwner } from '../test/list_test_server';
 import { renderWithStores } from '../test/render_list';
 import { NotesList } from './notes_list';
 import { thread } from '../shell_preview/preview_notes';
@@ -24,7 +18,12 @@ function text(value: string, daysAgo: number): Note {
 }
 
 function roomNote(value: string, daysAgo: number, ownerId: string): Note {
-  const note = Note.forSharing(false, text(value, daysAgo), { uid: ownerId, email: previewEmail }, 'room-1');
+  const note = Note.forSharing(
+    false,
+    text(value, daysAgo),
+    { uid: ownerId, email: 'owner@example.com' },
+    'room-1',
+  );
   note.creationDate = new Date(Date.now() - daysAgo * day);
   return note;
 }
@@ -38,14 +37,14 @@ function cardTexts(): string[] {
 }
 
 async function renderList(list: React.ReactNode, notes: Note[], room: Note[] = [], { load = true } = {}) {
-  const provider = await testServer.personalStore(notes, { load });
-  const ui = renderWithStores(list, provider, previewRoomStores(new PreviewRoomNotes(room)));
-  return { ui, provider };
+  const stores = await testServer.stores(notes, room, { load });
+  const ui = renderWithStores(list, stores.registrations);
+  return { ui, provider: stores.notesProvider };
 }
 
 describe('NotesList', () => {
   it('shows a spinner until the personal notes have loaded, whatever the room notes', async () => {
-    await renderList(<NotesList.all />, [], [roomNote('Room', 1, previewUid)], { load: false });
+    await renderList(<NotesList.all />, [], [roomNote('Room', 1, signedInOwner)], { load: false });
     expect(screen.getByLabelText('Loading notes')).toBeTruthy();
     expect(screen.queryByTestId('note-card')).toBeNull();
   });
@@ -56,7 +55,7 @@ describe('NotesList', () => {
     await renderList(
       <NotesList.all />,
       [text('Older', 5), ...trip, text('Middle', 2)],
-      [roomNote('Own room note', 3, previewUid), roomNote("Sam's room note", 0, 'sam')],
+      [roomNote('Own room note', 3, signedInOwner), roomNote("Sam's room note", 0, 'sam')],
     );
     await waitFor(() => expect(cardTexts()).toEqual(['Older', 'Own room note', 'Middle', 'Trip']));
     const head = screen.getByText('Trip').closest('[data-testid="note-card"]')!;
@@ -93,7 +92,7 @@ describe('NotesList', () => {
   });
 
   it('says "No starred notes" when none is starred, room notes never counting', async () => {
-    const room = roomNote('Starred room note', 1, previewUid);
+    const room = roomNote('Starred room note', 1, signedInOwner);
     room.starred = true;
     await renderList(<NotesList.starred />, [text('Plain', 1)], [room]);
     await waitFor(() => expect(screen.getByText('No starred notes')).toBeTruthy());

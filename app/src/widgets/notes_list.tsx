@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { getLatestDateInThread } from '../helpers/note_helpers';
 import { UniqueNoteIdSet, type Note } from '../models/note';
 import { BottomUpList } from '../platform/lists/bottom_up_list';
 import { fuseNotes } from './fuse_notes';
@@ -74,7 +75,7 @@ export function NotesList(props: NotesListProps) {
   // A note outside any thread is its own latest date: no walk needed.
   const fused = fuseNotes(own, shared, (note) =>
     note.hasParentOrChild()
-      ? stores.getLatestDateInThread(note, notesProvider, sharedNotesProvider)
+      ? getLatestDateInThread(note, notesProvider, sharedNotesProvider)
       : note.getDisplayDate(notesProvider.sortMethod),
   );
   // Rows that would show nothing are left out of the list altogether.

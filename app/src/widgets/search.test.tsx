@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ListData, ListItem, Note, PayloadLocation } from '../models/note';
 import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
-import { PreviewRoomNotes, previewEmail, previewRoomStores } from '../shell_preview/preview_stores';
 import { listTestServer } from '../test/list_test_server';
 import { renderWithStores } from '../test/render_list';
 import { Search } from './search';
@@ -39,7 +38,7 @@ const roomMilk = () =>
     Note.forSharing(
       false,
       Note.createWithText('Milk for the office'),
-      { uid: 'sam', email: previewEmail },
+      { uid: 'sam', email: 'sam@example.com' },
       'r1',
     ),
     7,
@@ -48,8 +47,8 @@ const roomMilk = () =>
 async function renderSearch(platform: PlatformName = 'android') {
   setPlatformForTesting(platform);
   const own = notes();
-  const provider = await testServer.personalStore(own);
-  renderWithStores(<Search />, provider, previewRoomStores(new PreviewRoomNotes([roomMilk()])));
+  const stores = await testServer.stores(own, [roomMilk()]);
+  renderWithStores(<Search />, stores.registrations);
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Search' });
@@ -125,8 +124,8 @@ describe('Search', () => {
 
 describe('Starred', () => {
   it('says "No starred notes" without starred notes', async () => {
-    const provider = await testServer.personalStore([old(Note.createWithText('Plain'), 1)]);
-    renderWithStores(<Starred />, provider, previewRoomStores(new PreviewRoomNotes([])));
+    const stores = await testServer.stores([old(Note.createWithText('Plain'), 1)]);
+    renderWithStores(<Starred />, stores.registrations);
     await waitFor(() => expect(screen.getByText('No starred notes')).toBeTruthy());
   });
 });
