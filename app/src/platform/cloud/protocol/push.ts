@@ -33,19 +33,21 @@ export interface PushPayload {
   data?: Record<string, string>;
 }
 
-function toBase64Url(text: string): string {
+export function bytesToBase64Url(bytes: Uint8Array): string {
   let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-function fromBase64Url(encoded: string): string {
+/** Throws for text that is not Base64url. */
+export function base64UrlToBytes(encoded: string): Uint8Array<ArrayBuffer> {
   const binary = atob(encoded.replace(/-/g, '+').replace(/_/g, '/'));
-  return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
 }
 
 export function pushTokenFromSubscription({ endpoint, keys }: PushSubscriptionJson): string {
-  return toBase64Url(JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } }));
+  const json = JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
+  return bytesToBase64Url(new TextEncoder().encode(json));
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -55,7 +57,7 @@ export function subscriptionFromPushToken(token: string): PushSubscriptionJson |
   if (token.length > maxPushTokenLength || !/^[A-Za-z0-9_-]+$/.test(token)) return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(fromBase64Url(token));
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(base64UrlToBytes(token)));
   } catch {
     return null;
   }
