@@ -11,7 +11,7 @@ import { setAdsServiceForTesting } from '../platform/ads/ads_service';
 import { FakeAdsService, type FakeBannerAd } from '../platform/ads/ads_service_fake';
 import { initializeCloud, setDefaultCloudApp } from '../platform/cloud/cloud_app';
 import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
-import { createSwitchableTransport } from '../test/switchable_transport';
+import { createCountingTransport } from '../test/counting_transport';
 import { AdsProvider, BannerAdPosition } from './ads_provider';
 import { NotesProvider } from './notes_provider';
 import { RemoteConfigProvider } from './remote_config_provider';
@@ -42,20 +42,18 @@ afterEach(() => {
 function adsOn(platform: PlatformName, values: Record<string, boolean>, notes = new NotesProvider()) {
   writeFileSync(path.join(dataDir, 'remote-config.json'), JSON.stringify(values));
   setPlatformForTesting(platform);
-  const transport = createSwitchableTransport(server.url);
-  const configRequests: string[] = [];
-  setDefaultCloudApp(
-    initializeCloud({
-      ...transport,
-      fetch: (requestPath, init) => {
-        configRequests.push(requestPath);
-        return transport.fetch(requestPath, init);
-      },
-    }),
-  );
+  const transport = createCountingTransport(server.url);
+  setDefaultCloudApp(initializeCloud(transport));
   const ads = new AdsProvider();
   const config = new RemoteConfigProvider();
-  return { ads, config, notes, transport, configRequests, start: () => ads.setProviders(notes, config) };
+  return {
+    ads,
+    config,
+    notes,
+    transport,
+    configRequests: transport.requests,
+    start: () => ads.setProviders(notes, config),
+  };
 }
 
 async function configured(platform: PlatformName, values: Record<string, boolean>, notes?: NotesProvider) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudServer } from '../../../server/src/app';
 import { startTestServer } from '../../../server/src/testing/test_server';
 import { initializeCloud, setDefaultCloudApp } from '../platform/cloud/cloud_app';
-import { createSwitchableTransport } from '../test/switchable_transport';
+import { createCountingTransport } from '../test/counting_transport';
 import { appleLoginAlertKey, RemoteConfigParams, RemoteConfigProvider } from './remote_config_provider';
 
 let server: CloudServer;
@@ -23,21 +23,12 @@ afterAll(async () => {
 
 /** A store on a fresh client of the server, counting its configuration requests and notifications. */
 function freshStore() {
-  const transport = createSwitchableTransport(server.url);
-  const requests: string[] = [];
-  setDefaultCloudApp(
-    initializeCloud({
-      ...transport,
-      fetch: (path, init) => {
-        requests.push(path);
-        return transport.fetch(path, init);
-      },
-    }),
-  );
+  const transport = createCountingTransport(server.url);
+  setDefaultCloudApp(initializeCloud(transport));
   const store = new RemoteConfigProvider();
   let notified = 0;
   store.addListener(() => (notified += 1));
-  return { store, transport, requests, notifications: () => notified };
+  return { store, transport, requests: transport.requests, notifications: () => notified };
 }
 
 describe('RemoteConfigProvider', () => {
