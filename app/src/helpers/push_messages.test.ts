@@ -1,25 +1,22 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
-import type { Settings } from '../../../server/src/settings';
 import {
   startPushServiceStandIn,
   type PushServiceStandIn,
 } from '../../../server/src/testing/push_service_stand_in';
+import { startStandIn, type StandIn } from '../../../server/src/testing/stand_in';
 import { ChatRoom, Note } from '../models/note';
 import { doc, getDoc } from '../platform/cloud/documents';
+import { setMessagingForTesting } from '../platform/cloud/messaging';
 import { MemoryPushMessaging } from '../platform/cloud/messaging_memory';
 import type { NotificationPermissionStatus } from '../platform/device/notification_permission';
 import { setNotificationPermission } from '../platform/device/notification_permission';
 import { MemoryNotificationPermission } from '../platform/device/notification_permission_memory';
 import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
+import { AuthProvider } from '../providers/auth_provider';
 import { cloudPerFile, contactOf, type CloudUser } from '../test/cloud_users';
 import { FirebaseHelper } from './firebase_helper';
-import {
-  configureFcm,
-  maybeAddFcmToken,
-  saveTokenOnRegisteredSettings,
-  type PushHost,
-} from './push_messages';
+import { configureFcm, type PushHost } from './push_messages';
 
 const banners = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/overlays/in_app_banner', () => ({
@@ -27,26 +24,55 @@ vi.mock('../platform/overlays/in_app_banner', () => ({
 }));
 
 const vapid = generateVAPIDKeys();
-const settings: Partial<Settings> = { vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey };
 let pushService: PushServiceStandIn;
+// Sign-ins subscribe the user's address to the newsletter.
+let newsletter: StandIn;
 beforeAll(async () => {
   pushService = await startPushServiceStandIn(vapid.publicKey);
-  settings.pushAllowHosts = [pushService.hostAndPort];
+  newsletter = await startStandIn((_request, response) => response.writeHead(201).end('{}'));
 });
-afterAll(() => pushService.close());
-const cloud = cloudPerFile(settings);
+afterAll(async () => {
+  await pushService.close();
+  await newsletter.close();
+});
+const cloud = cloudPerFile(() => ({
+  vapidPublicKey: vapid.publicKey,
+  vapidPrivateKey: vapid.privateKey,
+  pushAllowHosts: [pushService.hostAndPort],
+  newsletterApiUrl: newsletter.url,
+  newsletterApiToken: 'test-token',
+}));
 
 afterEach(() => {
   setPlatformForTesting(undefined);
   setNotificationPermission(undefined);
+  setMessagingForTesting(undefined);
   banners.length = 0;
 });
 
-/** The account store's push fields on a device whose push client has a token of the stand-in service. */
-function deviceOf(user: CloudUser | undefined, token: string | null = pushService.subscribe().token) {
-  if (user) cloud.actAs(user);
-  const host: PushHost = { messaging: new MemoryPushMessaging(token), uid: user?.user.uid };
+/** The push fields of an account store, on a device whose push client has no token. */
+function pushFields() {
+  const host: PushHost = { messaging: new MemoryPushMessaging() };
   return { host, messaging: host.messaging as MemoryPushMessaging };
+}
+
+/**
+ * The account store of a device whose push client has a token of the stand-in service; the user is
+ * recorded unless `recorded` is false.
+ */
+async function deviceOf(
+  user: CloudUser,
+  {
+    token = pushService.subscribe().token,
+    recorded = true,
+  }: { token?: string | null; recorded?: boolean } = {},
+) {
+  cloud.actAs(user);
+  const messaging = new MemoryPushMessaging(token);
+  setMessagingForTesting(messaging);
+  const auth = new AuthProvider({ app: user.app });
+  if (recorded) await auth.setCurrentUser(user.user);
+  return { auth, messaging };
 }
 
 const storedEntry = async (token: string) =>
@@ -84,7 +110,7 @@ describe('foreground messages', () => {
     ['a notification whose text form is too short', { notification: {} }, []],
     ['a notification of no content', { notification: null }, []],
   ])('%s shows %j', (_case, message, shown) => {
-    const { host, messaging } = deviceOf(undefined);
+    const { host, messaging } = pushFields();
     configureFcm(host);
     messaging.deliver('onMessage', message);
     expect(banners).toEqual(shown);
@@ -95,14 +121,14 @@ describe('foreground messages', () => {
     ['ios', false],
   ] as const)('on %s a background handler is registered: %s', (platform, registered) => {
     setPlatformForTesting(platform);
-    const { host, messaging } = deviceOf(undefined);
+    const { host, messaging } = pushFields();
     configureFcm(host);
     expect(messaging.handlers?.onBackgroundMessage !== undefined).toBe(registered);
   });
 
   it('prints launch and resume messages in their text form', () => {
     const print = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { host, messaging } = deviceOf(undefined);
+    const { host, messaging } = pushFields();
     configureFcm(host);
     messaging.deliver('onLaunch', { notification: { title: 'A', body: 'B' }, data: { ids: ['x', 'y'] } });
     messaging.deliver('onResume', { data: {} });
@@ -130,29 +156,28 @@ describe('the device token', () => {
     'on %s with the permission %s is saved with the user and platform, and the device joins "allusers"',
     async (platform, status) => {
       onPlatform(platform, status);
-      const { host, messaging } = deviceOf(ann);
+      const { auth, messaging } = await deviceOf(ann);
       const token = messaging.token!;
-      await maybeAddFcmToken(host, false);
+      await auth.maybeAddFcmToken(false);
       expect(await eventuallyStored(token)).toEqual({
         token,
         platform: platform === 'ios' ? 'ios' : 'android',
         userId: ann.user.uid,
       });
-      expect(host.deviceToken).toBe(token);
+      expect(auth.deviceToken).toBe(token);
       expect(messaging.topics).toEqual(['allusers']);
     },
   );
 
   it('on iOS without permission is left alone unless forced, and forced waits for the registered settings', async () => {
     const permission = onPlatform('ios', 'denied', 'granted');
-    const { host, messaging } = deviceOf(ann);
-    saveTokenOnRegisteredSettings(host);
-    await maybeAddFcmToken(host, false);
+    const { auth, messaging } = await deviceOf(ann);
+    await auth.maybeAddFcmToken(false);
     expect([messaging.tokenReads, messaging.permissionRequests.length, permission.requests]).toEqual([
       0, 0, 0,
     ]);
 
-    await maybeAddFcmToken(host, true);
+    await auth.maybeAddFcmToken(true);
     expect(messaging.permissionRequests).toEqual([
       { sound: true, alert: true, badge: true, provisional: false },
     ]);
@@ -163,27 +188,28 @@ describe('the device token', () => {
   });
 
   it('read before the store knows its user is saved without one, then with the user at the next save', async () => {
-    const { host, messaging } = deviceOf(ann);
+    const { auth, messaging } = await deviceOf(ann, { recorded: false });
     const token = messaging.token!;
-    await maybeAddFcmToken({ ...host, uid: undefined }, false);
+    await auth.maybeAddFcmToken(false);
     expect(await eventuallyStored(token)).toEqual({ token, platform: 'android' });
-    await maybeAddFcmToken(host, false);
-    await maybeAddFcmToken(host, false);
+    await auth.setCurrentUser(ann.user);
+    await auth.maybeAddUserMetadata();
+    await auth.maybeAddFcmToken(false);
     await vi.waitFor(async () => expect(await storedEntry(token)).toHaveProperty('userId', ann.user.uid));
     expect(await storedEntry(token)).toEqual({ token, platform: 'android', userId: ann.user.uid });
   });
 
   it('that the push client cannot give is kept as none and written nowhere', async () => {
-    const { host, messaging } = deviceOf(ann, null);
-    host.deviceToken = 'an earlier one';
-    await maybeAddFcmToken(host, false);
+    const { auth, messaging } = await deviceOf(ann, { token: null });
+    auth.deviceToken = 'an earlier one';
+    await auth.maybeAddFcmToken(false);
     await vi.waitFor(() => expect(messaging.tokenReads).toBe(1));
-    await vi.waitFor(() => expect(host.deviceToken).toBeUndefined());
+    await vi.waitFor(() => expect(auth.deviceToken).toBeUndefined());
   });
 
   it("brings B's device the push message when A adds a note to their room", async () => {
-    const { host, messaging } = deviceOf(bob);
-    await maybeAddFcmToken(host, false);
+    const { auth, messaging } = await deviceOf(bob);
+    await auth.maybeAddUserMetadata();
     await eventuallyStored(messaging.token!);
 
     cloud.actAs(ann);

@@ -81,11 +81,6 @@ export async function saveDeviceToken(host: PushHost): Promise<void> {
   reportUnawaited(host.messaging.subscribeToTopic(allUsersTopic));
 }
 
-/** The token is saved again whenever iOS registers notification settings (after a permission request). */
-export function saveTokenOnRegisteredSettings(host: PushHost): void {
-  host.messaging.onIosSettingsRegistered(() => void saveDeviceToken(host));
-}
-
 /**
  * Saves the token where notifications may be shown. On iOS without permission, `force` asks for it instead;
  * the token is then saved when the registered settings arrive. Elsewhere the token is saved at once.

@@ -4,7 +4,6 @@ import { FirebaseHelper } from './firebase_helper';
 import { ChatRoom, Note } from '../models/note';
 import { doc, getDoc } from '../platform/cloud/documents';
 import { cloudPerFile, contactOf, type CloudUser } from '../test/cloud_users';
-import type { Settings } from '../../../server/src/settings';
 import { pushTokenFromSubscription } from '../platform/cloud/protocol/push';
 import {
   startPushServiceStandIn,
@@ -13,21 +12,19 @@ import {
 import { closedPort } from '../../../server/src/testing/stand_in';
 
 const vapid = generateVAPIDKeys();
-// The stand-in's port is known only once it runs; the server reads these when it starts, after that.
-const settings: Partial<Settings> = {
-  vapidPublicKey: vapid.publicKey,
-  vapidPrivateKey: vapid.privateKey,
-  vapidSubject: 'mailto:operator@example.com',
-};
 let pushService: PushServiceStandIn;
 let unreachableHost: string;
 beforeAll(async () => {
   pushService = await startPushServiceStandIn(vapid.publicKey);
   unreachableHost = `127.0.0.1:${await closedPort()}`;
-  settings.pushAllowHosts = [pushService.hostAndPort, unreachableHost];
 });
 afterAll(() => pushService.close());
-const cloud = cloudPerFile(settings);
+const cloud = cloudPerFile(() => ({
+  vapidPublicKey: vapid.publicKey,
+  vapidPrivateKey: vapid.privateKey,
+  vapidSubject: 'mailto:operator@example.com',
+  pushAllowHosts: [pushService.hostAndPort, unreachableHost],
+}));
 
 let ann: CloudUser;
 let bob: CloudUser;

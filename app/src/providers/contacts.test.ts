@@ -1,41 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
-import { ChangeNotifier } from '../platform/change_notifier';
 import { setAddressBookForTesting, type AddressBookContact } from '../platform/device/address_book';
 import { MemoryAddressBook } from '../platform/device/address_book_memory';
 import { setContactsPermissionForTesting } from '../platform/device/contacts_permission';
 import { MemoryContactsPermission } from '../platform/device/contacts_permission_memory';
 import { PlatformError } from '../platform/device/notifications_channel_port';
 import { cloudPerFile, type CloudUser } from '../test/cloud_users';
-import type { ShareableContact } from './auth_provider';
-import {
-  addContact,
-  addEmailToShreableContacts,
-  contactsOf,
-  getCanonicalDisplayNameForEmail,
-  maybeUpdateContacts,
-  searchRegisteredUsersWithEmail,
-  type ContactsHost,
-} from './contacts';
+import { AuthProvider } from './auth_provider';
 
 const cloud = cloudPerFile();
-
-/** The share-target fields of the account store, on a store of their own. */
-class ContactsStore extends ChangeNotifier implements ContactsHost {
-  shareableContacts: ShareableContact[] = [];
-  deviceContacts: AddressBookContact[] = [];
-  knownEmails = new Set<string>();
-  notified = 0;
-
-  constructor(private readonly email: string) {
-    super();
-    this.addListener(() => (this.notified += 1));
-  }
-
-  currentUserEmail(): string {
-    return this.email;
-  }
-}
 
 let me: CloudUser;
 let ann: CloudUser;
@@ -68,14 +41,19 @@ const contact = (name: string, ...emails: string[]): AddressBookContact => ({
 
 let addressBook: MemoryAddressBook;
 let permission: MemoryContactsPermission;
-let store: ContactsStore;
-beforeEach(() => {
+let store: AuthProvider;
+let notified: number;
+beforeEach(async () => {
   cloud.actAs(me);
   addressBook = new MemoryAddressBook();
   setAddressBookForTesting(addressBook);
   permission = new MemoryContactsPermission('granted');
   setContactsPermissionForTesting(permission);
-  store = new ContactsStore(me.email!);
+  store = new AuthProvider({ app: me.app });
+  // Recorded as a sign-in would, without its newsletter subscription (no newsletter service here).
+  store.user = me.user;
+  notified = 0;
+  store.addListener(() => (notified += 1));
 });
 afterEach(() => {
   setAddressBookForTesting(undefined);
@@ -87,15 +65,15 @@ const targets = () => store.shareableContacts.map((c) => [c.email, c.uid, c.cont
 describe('share targets from the address book', () => {
   it('are the registered users, linked to their contact, read once unless forced', async () => {
     addressBook.contacts.push(contact('Ann', 'ann@example.com', 'nobody@example.com'), contact('Nobody'));
-    await maybeUpdateContacts(store);
+    await store.maybeUpdateContacts();
     expect(targets()).toEqual([['ann@example.com', ann.user.uid, 'Ann']]);
-    expect(store.notified).toBe(1);
-    expect(getCanonicalDisplayNameForEmail(store, 'ann@example.com')).toBe('Ann');
+    expect(notified).toBe(1);
+    expect(store.getCanonicalDisplayNameForEmail('ann@example.com')).toBe('Ann');
 
     addressBook.contacts.push(contact('Bea', 'bea@example.com'));
-    await maybeUpdateContacts(store, { askPermission: true });
+    await store.maybeUpdateContacts({ askPermission: true });
     expect([addressBook.reads, store.shareableContacts.length]).toEqual([1, 1]);
-    await maybeUpdateContacts(store, { forceUpdate: true });
+    await store.maybeUpdateContacts({ forceUpdate: true });
     expect(targets()).toEqual([
       ['ann@example.com', ann.user.uid, 'Ann'],
       ['bea@example.com', bea.user.uid, 'Bea'],
@@ -104,10 +82,10 @@ describe('share targets from the address book', () => {
 
   it('take a registered address written with capitals in lower case, without its contact', async () => {
     addressBook.contacts.push(contact('Bea', 'Bea@Example.COM'));
-    await maybeUpdateContacts(store);
+    await store.maybeUpdateContacts();
     expect(targets()).toEqual([['bea@example.com', bea.user.uid, undefined]]);
-    expect(getCanonicalDisplayNameForEmail(store, 'bea@example.com')).toBe('bea@example.com');
-    expect(getCanonicalDisplayNameForEmail(store, 'Bea@Example.COM')).toBe('Bea@Example.COM');
+    expect(store.getCanonicalDisplayNameForEmail('bea@example.com')).toBe('bea@example.com');
+    expect(store.getCanonicalDisplayNameForEmail('Bea@Example.COM')).toBe('Bea@Example.COM');
   });
 
   it.each([
@@ -115,29 +93,29 @@ describe('share targets from the address book', () => {
     ['with other letter case, is looked up and may be a target', 'Me@example.com', ['me@example.com']],
   ])('hold the user’s own address when written %s', async (_case, written, expected) => {
     addressBook.contacts.push(contact('Me', written));
-    await maybeUpdateContacts(store);
+    await store.maybeUpdateContacts();
     expect(store.shareableContacts.map((c) => c.email)).toEqual(expected);
   });
 
   it('hold an address of two contacts once, linked to the first in given-name order', async () => {
     addressBook.contacts.push(contact('Zed', 'cat@example.com'), contact('Amy', 'cat@example.com'));
-    await maybeUpdateContacts(store);
+    await store.maybeUpdateContacts();
     expect(targets()).toEqual([['cat@example.com', cat.user.uid, 'Amy']]);
   });
 
   it('are appended once by two reads that overlap', async () => {
     addressBook.contacts.push(contact('Ann', 'ann@example.com'));
-    await Promise.all([maybeUpdateContacts(store), maybeUpdateContacts(store)]);
+    await Promise.all([store.maybeUpdateContacts(), store.maybeUpdateContacts()]);
     expect(targets()).toEqual([['ann@example.com', ann.user.uid, 'Ann']]);
   });
 
   it('wait for a permission never given, showing no request unless asked to', async () => {
     permission.current = 'denied';
     addressBook.contacts.push(contact('Ann', 'ann@example.com'));
-    await maybeUpdateContacts(store);
-    expect([permission.requests, addressBook.reads, store.notified]).toEqual([0, 0, 0]);
+    await store.maybeUpdateContacts();
+    expect([permission.requests, addressBook.reads, notified]).toEqual([0, 0, 0]);
     permission.afterRequest = 'granted';
-    await maybeUpdateContacts(store, { askPermission: true });
+    await store.maybeUpdateContacts({ askPermission: true });
     expect([permission.requests, store.shareableContacts.length]).toEqual([1, 1]);
   });
 
@@ -151,7 +129,7 @@ describe('share targets from the address book', () => {
     const print = vi.spyOn(console, 'log').mockImplementation(() => {});
     permission.current = 'denied';
     permission.requestFailure = failure;
-    await expect(maybeUpdateContacts(store, { askPermission: true })).resolves.toBeUndefined();
+    await expect(store.maybeUpdateContacts({ askPermission: true })).resolves.toBeUndefined();
     expect(print).toHaveBeenCalledWith(printed);
     expect(addressBook.reads).toBe(0);
     print.mockRestore();
@@ -159,7 +137,7 @@ describe('share targets from the address book', () => {
 
   it('keep the targets when the address book cannot be read', async () => {
     addressBook.failWith = new Error('address book unavailable');
-    await expect(maybeUpdateContacts(store)).rejects.toThrow('address book unavailable');
+    await expect(store.maybeUpdateContacts()).rejects.toThrow('address book unavailable');
     expect([store.shareableContacts, store.deviceContacts]).toEqual([[], []]);
   });
 });
@@ -167,30 +145,30 @@ describe('share targets from the address book', () => {
 describe('share targets by e-mail address', () => {
   it('search a known target without a look-up, a registered address as a record without user id', async () => {
     addressBook.contacts.push(contact('Ann', 'ann@example.com'));
-    await maybeUpdateContacts(store);
+    await store.maybeUpdateContacts();
     const known = store.shareableContacts[0];
-    expect(await searchRegisteredUsersWithEmail(store, 'ANN@example.com')).toBe(known);
+    expect(await store.searchRegisteredUsersWithEmail('ANN@example.com')).toBe(known);
 
-    const found = await searchRegisteredUsersWithEmail(store, 'Bea@Example.com');
+    const found = await store.searchRegisteredUsersWithEmail('Bea@Example.com');
     expect(found).toEqual({ email: 'bea@example.com', uid: undefined, contact: undefined });
     expect(store.shareableContacts).toHaveLength(1);
-    expect(await searchRegisteredUsersWithEmail(store, 'stranger@example.com')).toBeUndefined();
+    expect(await store.searchRegisteredUsersWithEmail('stranger@example.com')).toBeUndefined();
   });
 
   it('append a registered address once without a contact, and nothing for an unknown one', async () => {
-    await addEmailToShreableContacts(store, 'stranger@example.com');
-    expect(store.notified).toBe(0);
-    await addEmailToShreableContacts(store, 'Cat@Example.com');
-    await addEmailToShreableContacts(store, 'cat@example.com');
+    await store.addEmailToShreableContacts('stranger@example.com');
+    expect(notified).toBe(0);
+    await store.addEmailToShreableContacts('Cat@Example.com');
+    await store.addEmailToShreableContacts('cat@example.com');
     expect(targets()).toEqual([['cat@example.com', cat.user.uid, undefined]]);
-    expect(store.notified).toBe(2);
-    const held = contactsOf(store);
-    await addEmailToShreableContacts(store, 'ann@example.com');
+    expect(notified).toBe(2);
+    const held = store.contacts;
+    await store.addEmailToShreableContacts('ann@example.com');
     expect(held).toHaveLength(1);
   });
 
   it('add a contact named after the address itself, then take it as a target', async () => {
-    await addContact(store, 'Bea@Example.com', 'Bea@Example.com');
+    await store.addContact('Bea@Example.com', 'Bea@Example.com');
     expect(addressBook.contacts).toEqual([
       {
         givenName: 'Bea@Example.com',
@@ -203,7 +181,7 @@ describe('share targets by e-mail address', () => {
 
   it('add no contact while the permission is refused', async () => {
     permission.current = permission.afterRequest = 'denied';
-    await addContact(store, 'Ann', 'ann@example.com');
-    expect([permission.requests, addressBook.contacts.length, store.notified]).toEqual([1, 0, 0]);
+    await store.addContact('Ann', 'ann@example.com');
+    expect([permission.requests, addressBook.contacts.length, notified]).toEqual([1, 0, 0]);
   });
 });
