@@ -23,8 +23,10 @@ export function installRoomTriggers(engine: DocumentEngine, now: () => number = 
   engine.onCommit((change) => {
     const stamp = roomStamps(change);
     if (!stamp) return;
-    engine
-      .updateAsServer(parseDocumentPath(stamp.path), { [stamp.field]: serverTimestamp(now()) })
-      .catch((error: unknown) => console.error(`Could not stamp ${stamp.field} on ${stamp.path}:`, error));
+    engine.afterCommit(() =>
+      engine
+        .updateAsServer(parseDocumentPath(stamp.path), { [stamp.field]: serverTimestamp(now()) })
+        .catch((error: unknown) => console.error(`Could not stamp ${stamp.field} on ${stamp.path}:`, error)),
+    );
   });
 }

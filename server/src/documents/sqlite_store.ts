@@ -1,27 +1,15 @@
 import type { Statement } from 'better-sqlite3';
 import type { Worker } from 'node:worker_threads';
-import type { WireData } from '../../../app/src/platform/cloud/protocol';
 import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
 import { startTypeScriptWorker } from '../storage/typescript_worker';
+import { toStored, type DocumentRow } from './document_rows';
 import { candidateSource } from './indexed_fields';
 import { runQueryOver, type DocumentQuery } from './query';
 import { prepareSchema } from './sqlite_schema';
 import type { WriterRequest } from './sqlite_writer_thread';
 import { createWriteApplier } from './sqlite_writes';
-import type { CommitResult, DocumentStore, MutationOutcome, StoredDocument } from './store';
+import type { CommitResult, DocumentStore, MutationOutcome } from './store';
 import { commitItem, failedItems, writeQueue, type ItemResult, type WriteItem } from './write_items';
-
-interface DocumentRow {
-  id: string;
-  version: number;
-  data: string;
-}
-
-const toStored = (row: DocumentRow): StoredDocument => ({
-  id: row.id,
-  version: row.version,
-  data: JSON.parse(row.data) as WireData,
-});
 
 /** The statement that reads a query's candidates: through the field index when a filter allows it. */
 function candidateStatement(query: DocumentQuery): { sql: string; params: string[] } {

@@ -38,9 +38,9 @@ export const failedItems = (count: number, error: Error): ItemResult[] =>
   Array.from({ length: count }, () => ({ ok: false, message: error.message }));
 
 export interface WriteQueue {
-  submit(item: WriteItem): Promise<WriteAnswer>;
+  submit: (item: WriteItem) => Promise<WriteAnswer>;
   /** Resolves once every submitted write has been applied. */
-  drain(): Promise<void>;
+  drain: () => Promise<void>;
 }
 
 /**
