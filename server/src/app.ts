@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { registerDocuments, type DocumentService } from './documents/document_service';
+import { installBackupMail } from './backup/backup_mail';
 import { openPersistence } from './persistence';
 import type { Settings } from './settings';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -25,6 +26,9 @@ declare module 'fastify' {
     documents: DocumentService;
   }
 }
+
+/** A backup mail that failed is sent again once, this much later. */
+const defaultBackupRetryMs = 60_000;
 
 export interface CloudServer {
   fastify: FastifyInstance;
@@ -72,6 +76,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     sessionCheckMs: settings.documentSessionCheckMs,
   });
   fastify.decorate('documents', documents);
+  const backups = installBackupMail({
+    engine: documents.engine,
+    getAccountUser: (uid) => accounts.getAccountUser(uid),
+    mailer,
+    log,
+    retryDelayMs: settings.backupRetryMs ?? defaultBackupRetryMs,
+  });
+  fastify.addHook('onClose', async () => backups.close());
 
   await fastify.register(fileRoutes, {
     store: persistence.files,

@@ -22,6 +22,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Live queries one document socket may hold at a time. */
   maxSubscriptionsPerSocket: number;
+  /** Only tests set this (never from the environment): how long a failed backup mail waits for its retry. */
+  backupRetryMs?: number;
   /** Only tests set this (never from the environment): how often open document sockets check their session. */
   documentSessionCheckMs?: number;
   /** The address people reach the app by (links in mails, cookies); defaults to http://HOST:PORT. */

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { redactDatabaseUrl } from '../settings';
 
-/** The server tests create their databases on; the role needs CREATEDB. `.ci/run` sets it up. */
-export const testDatabaseAdminUrl =
-  process.env.TEST_DATABASE_URL || 'postgres://pennyleaf:pennyleaf@127.0.0.1:5432/postgres';
+/** The server tests create their databases on (set by the test configuration); the role needs CREATEDB. */
+function adminUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL names no PostgreSQL server for the tests');
+  return url;
+}
 
 /** Set for the test projects that run on PostgreSQL; the template holds the prepared schema. */
 export const postgresTemplate = (): string | undefined =>
@@ -22,28 +24,18 @@ function quoted(name: string): string {
 }
 
 export function databaseUrl(name: string): string {
-  const url = new URL(testDatabaseAdminUrl);
+  const url = new URL(adminUrl());
   url.pathname = `/${name}`;
   return url.toString();
 }
 
 async function asAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: testDatabaseAdminUrl, connectionTimeoutMillis: 3000 });
+  const client = new pg.Client({ connectionString: adminUrl(), connectionTimeoutMillis: 3000 });
   await client.connect();
   try {
     return await work(client);
   } finally {
     await client.end();
-  }
-}
-
-/** Whether the test server answers; the reason when not (without the password). */
-export async function postgresReachable(): Promise<string | null> {
-  try {
-    await asAdmin((client) => client.query('SELECT 1'));
-    return null;
-  } catch (error) {
-    return `${redactDatabaseUrl(testDatabaseAdminUrl)}: ${error instanceof Error ? error.message : String(error)}`;
   }
 }
 
