@@ -1,31 +1,38 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createUserWithEmailAndPassword,
-  getAuth,
-  signInAnonymously,
-} from '../../../app/src/platform/cloud/auth';
-import type { CloudApp } from '../../../app/src/platform/cloud/cloud_app';
-import { initializeCloud } from '../../../app/src/platform/cloud/cloud_app';
-import { addDoc, collection, getFirestore, terminate } from '../../../app/src/platform/cloud/documents';
-import { createNodeTransport } from '../../../app/src/test/node_transport';
-import { verifiedClient } from '../../../app/src/test/verified_client';
+import type { WireData } from '../../../app/src/platform/cloud/protocol';
+import { signUpOverHttp, verifiedSessionOverHttp } from '../testing/email_session';
+import { openProtocolClient, type ProtocolClient } from '../testing/protocol_client';
 import { outboxDir, readOutbox } from '../mail/outbox';
 import { startSmtpStandIn, type SmtpStandIn } from '../testing/smtp_stand_in';
 import { startTestServer, type TestServer } from '../testing/test_server';
 
-const opened: CloudApp[] = [];
-afterEach(async () => {
-  for (const app of opened.splice(0)) await terminate(getFirestore(app));
-});
+const sockets: ProtocolClient[] = [];
+afterEach(() => sockets.splice(0).forEach((client) => client.socket.terminate()));
 
-/** Adds the notes, then a backup request, and waits until the server has acted on it. */
-async function requestBackup(server: TestServer, app: CloudApp, uid: string, notes: object[] = []) {
-  opened.push(app);
-  const db = getFirestore(app);
-  for (const note of notes) await addDoc(collection(db, `/users/${uid}/storage`), note);
-  await addDoc(collection(db, `/backup/${uid}/requests`), { backupdate: Date.now() / 1000 });
+let writes = 0;
+/** Adds the notes over the document socket, then a backup request, and waits until the server acted on it. */
+async function requestBackup(
+  server: TestServer,
+  session: { uid: string; cookie: string },
+  notes: WireData[],
+) {
+  const client = await openProtocolClient(server.url, { cookie: session.cookie, origin: server.url });
+  sockets.push(client);
+  const add = async (collection: string, data: WireData) => {
+    const rid = ++writes;
+    const mutationId = `backup-test-${String(rid).padStart(8, '0')}`;
+    const reply = await client.ask({
+      type: 'write',
+      rid,
+      mutationId,
+      write: { op: 'add', collection, data },
+    });
+    if (reply.type !== 'written') throw new Error(`The write was refused: ${JSON.stringify(reply)}`);
+  };
+  for (const note of notes) await add(`/users/${session.uid}/storage`, note);
+  await add(`/backup/${session.uid}/requests`, { backupdate: Date.now() / 1000 });
   await server.fastify.documents.engine.settled();
 }
 
@@ -43,8 +50,8 @@ describe('backups by mail', () => {
   afterAll(() => server.close());
 
   it('mails a verified user a CSV file of every personal note', async () => {
-    const person = await verifiedClient(server.url, newestTextTo(server));
-    await requestBackup(server, person.app, person.uid, [
+    const person = await verifiedSessionOverHttp(server.url, newestTextTo(server));
+    await requestBackup(server, person, [
       {
         id: 'n1',
         d: 1700000000.5,
@@ -88,10 +95,7 @@ describe('backups by mail', () => {
 
   it('sends a user whose address is not verified nothing', async () => {
     const before = await backupMails(server);
-    const app = initializeCloud(createNodeTransport(server.url));
-    const address = `unverified${Date.now()}@example.com`;
-    const { user } = await createUserWithEmailAndPassword(getAuth(app), address, 'a-good-password');
-    await requestBackup(server, app, user.uid, [{ id: 'n1', d: 1, v: 'private' }]);
+    await requestBackup(server, await signUpOverHttp(server.url), [{ id: 'n1', d: 1, v: 'private' }]);
     expect(await backupMails(server)).toEqual(before);
   });
 });
@@ -132,9 +136,9 @@ describe('a backup mail that fails', () => {
     ['once is sent again and arrives', 1, [false, true]],
     ['twice is given up after its one retry', 2, [false, false]],
   ])('%s', async (_, failures, outcomes) => {
-    const person = await verifiedClient(server.url, textTo);
+    const person = await verifiedSessionOverHttp(server.url, textTo);
     refusals = failures;
-    await requestBackup(server, person.app, person.uid, [{ id: 'n1', d: 1, v: 'kept' }]);
+    await requestBackup(server, person, [{ id: 'n1', d: 1, v: 'kept' }]);
     await until(() => backupAttempts(person.email).length === 2);
     expect(backupAttempts(person.email).map((mail) => mail.accepted)).toEqual(outcomes);
     expect(backupAttempts(person.email)[1].decoded).toMatch(/filename=.?pennyleaf-notes-[\d-]+\.csv/);
