@@ -34,9 +34,13 @@ const put = (store: DocumentStore, at: string, data: Record<string, unknown>) =>
 /** Follows a store's commit log the way a server's live queries do; answers what reached them. */
 async function feedOf(store: DocumentStore) {
   const seen: PublishedChange[] = [];
-  const feed = await CommitFeed.start(store.commitLog!, (change) => seen.push(change), () => {
-    throw new Error('The feed found a gap');
-  });
+  const feed = await CommitFeed.start(
+    store.commitLog!,
+    (change) => seen.push(change),
+    () => {
+      throw new Error('The feed found a gap');
+    },
+  );
   const until = async (count: number) => {
     for (let waited = 0; seen.length < count; waited += 20) {
       if (waited > 20_000) throw new Error(`The feed holds ${seen.length} of ${count} commits`);
@@ -48,7 +52,11 @@ async function feedOf(store: DocumentStore) {
 
 describe('the PostgreSQL document store', () => {
   it('numbers the commits of servers writing at once in the order they become visible', async () => {
-    const [first, second, watcher] = [await openServerStore(), await openServerStore(), await openServerStore()];
+    const [first, second, watcher] = [
+      await openServerStore(),
+      await openServerStore(),
+      await openServerStore(),
+    ];
     const { seen, feed, until } = await feedOf(watcher);
     const start = await watcher.commitLog!.latestSeq();
     const writes = Array.from({ length: 300 }, (_, n) => put(n % 2 ? first : second, `/race/d${n}`, { n }));
