@@ -89,6 +89,34 @@ describe('the PostgreSQL document store', () => {
   });
 });
 
+describe('a server that falls behind the log', () => {
+  it('restarts its live queries when the commits it missed are gone, and goes on from there', async () => {
+    const [writer, watcher] = [await openServerStore(), await openServerStore()];
+    const seen: number[] = [];
+    let gaps = 0;
+    // Deaf to notifications, so that it reads only when it learns of a later commit of its own.
+    const deaf = { ...watcher.commitLog!, watch: () => async () => {} };
+    const feed = await CommitFeed.start(
+      deaf,
+      (change) => seen.push(change.seq),
+      () => gaps++,
+    );
+    const missed = [await put(writer, '/gap/a', {}), await put(writer, '/gap/b', {})];
+    const kept = await put(writer, '/gap/c', {});
+    const seqOf = (result: Awaited<ReturnType<typeof put>>) =>
+      result.status === 'committed' ? result.seq : -1;
+    await pool.query('DELETE FROM doc_changes WHERE seq = ANY ($1)', [missed.map(seqOf)]);
+    const own = await put(watcher, '/gap/d', {});
+    const ownSeq = seqOf(own);
+    feed.local({ seq: ownSeq, path: parseDocumentPath('/gap/d'), after: null });
+    for (let waited = 0; seen.length < 2 && waited < 10_000; waited += 20)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    await feed.stop();
+    expect(gaps).toBe(1);
+    expect(seen).toEqual([seqOf(kept), ownSeq]);
+  });
+});
+
 const equals = (collection: string, field: string, value: unknown) =>
   parseQuery({ collection, filters: [{ field, value }], orderBy: null });
 
