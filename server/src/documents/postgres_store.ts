@@ -3,7 +3,7 @@ import type { WireData } from '../../../app/src/platform/cloud/protocol';
 import { openPostgres, type PostgresPool } from '../storage/postgres';
 import type { CommitLog } from './commit_feed';
 import { toStored, type DocumentRow } from './document_rows';
-import { candidateSource } from './indexed_fields';
+import { candidateStatement } from './indexed_fields';
 import type { PublishedChange } from './live_queries';
 import { parseDocumentPath } from './paths';
 import { commitChannel, preparePostgresSchema } from './postgres_schema';
@@ -16,32 +16,11 @@ import { commitItem, writeQueue, type ItemResult, type WriteItem } from './write
 const changeRetentionMs = 60 * 60 * 1000;
 const pruneEveryMs = 10 * 60 * 1000;
 
-/** The statement that reads a query's candidates: through the field index when a filter allows it. */
-function candidateStatement(query: DocumentQuery): { sql: string; params: string[] } {
-  const source = candidateSource(query);
-  switch (source.kind) {
-    case 'document':
-      return {
-        sql: 'SELECT id, version, data FROM doc_documents WHERE collection = $1 AND id = $2',
-        params: [source.collection, source.id],
-      };
-    case 'collection':
-      return {
-        sql: 'SELECT id, version, data FROM doc_documents WHERE collection = $1',
-        params: [source.collection],
-      };
-    case 'index':
-      return {
-        sql: `SELECT d.id, d.version, d.data FROM doc_field_index f JOIN doc_documents d ON d.rowid = f.doc
-          WHERE f.collection = $1 AND f.field = $2 AND f.value = $3`,
-        params: [source.collection, source.field, source.value],
-      };
-  }
-}
+const postgresParam = (n: number) => `$${n}`;
 
 /** How PostgreSQL would read a query's candidates, one line per plan node (for checking that none scans). */
 export async function explainPostgresQueryPlan(pool: PostgresPool, query: DocumentQuery): Promise<string[]> {
-  const { sql, params } = candidateStatement(query);
+  const { sql, params } = candidateStatement(query, postgresParam);
   const { rows } = await pool.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params);
   return rows.map((row) => row['QUERY PLAN']);
 }
@@ -187,7 +166,7 @@ export async function openPostgresDocumentStore(url: string): Promise<DocumentSt
     },
     async runQuery(query) {
       // One statement, so that the documents and the sequence number come from the same snapshot.
-      const { sql, params } = candidateStatement(query);
+      const { sql, params } = candidateStatement(query, postgresParam);
       const { rows } = await pool.query<{ seq: string } & Partial<DocumentRow>>(
         `SELECT s.seq, c.id, c.version, c.data FROM doc_state s LEFT JOIN LATERAL (${sql}) c ON true`,
         params,

@@ -3,7 +3,7 @@ import type { Worker } from 'node:worker_threads';
 import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
 import { startTypeScriptWorker } from '../storage/typescript_worker';
 import { toStored, type DocumentRow } from './document_rows';
-import { candidateSource } from './indexed_fields';
+import { candidateStatement } from './indexed_fields';
 import { runQueryOver, type DocumentQuery } from './query';
 import { prepareSchema } from './sqlite_schema';
 import type { WriterRequest } from './sqlite_writer_thread';
@@ -11,32 +11,11 @@ import { createWriteApplier } from './sqlite_writes';
 import type { CommitResult, DocumentStore, MutationOutcome } from './store';
 import { commitItem, failedItems, writeQueue, type ItemResult, type WriteItem } from './write_items';
 
-/** The statement that reads a query's candidates: through the field index when a filter allows it. */
-function candidateStatement(query: DocumentQuery): { sql: string; params: string[] } {
-  const source = candidateSource(query);
-  switch (source.kind) {
-    case 'document':
-      return {
-        sql: 'SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?',
-        params: [source.collection, source.id],
-      };
-    case 'collection':
-      return {
-        sql: 'SELECT id, version, data FROM doc_documents WHERE collection = ?',
-        params: [source.collection],
-      };
-    case 'index':
-      return {
-        sql: `SELECT d.id, d.version, d.data FROM doc_field_index f JOIN doc_documents d ON d.rowid = f.doc
-          WHERE f.collection = ? AND f.field = ? AND f.value = ?`,
-        params: [source.collection, source.field, source.value],
-      };
-  }
-}
+const sqliteParam = () => '?';
 
 /** How SQLite would read a query's candidates, one line per step (for checking that no step scans). */
 export function explainQueryPlan(db: SqliteDatabase, query: DocumentQuery): string[] {
-  const { sql, params } = candidateStatement(query);
+  const { sql, params } = candidateStatement(query, sqliteParam);
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
   return rows.map((row) => row.detail);
 }
@@ -111,7 +90,7 @@ export function openSqliteDocumentStore(file: string): DocumentStore {
   const statements = new Map<string, Statement>();
   // One read transaction, so that the documents and the sequence number come from the same moment.
   const readQuery = db.transaction((query: DocumentQuery) => {
-    const { sql, params } = candidateStatement(query);
+    const { sql, params } = candidateStatement(query, sqliteParam);
     let statement = statements.get(sql);
     if (!statement) statements.set(sql, (statement = db.prepare(sql)));
     const rows = statement.all(...params) as DocumentRow[];
