@@ -8,7 +8,7 @@ import { createSqliteFileStore } from './files/sqlite_file_store';
 import type { IntakeStore } from './intake/intake_store';
 import { createPostgresIntakeStore } from './intake/postgres_intake_store';
 import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
-import type { Settings } from './settings';
+import { redactDatabaseUrl, type Settings } from './settings';
 import { openPostgres, underSchemaLock } from './storage/postgres';
 import { openSqlite } from './storage/sqlite';
 
@@ -56,7 +56,8 @@ async function openPostgresPersistence(url: string): Promise<Persistence> {
     }));
   } catch (error) {
     await pool.end();
-    throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Could not open the database at ${redactDatabaseUrl(url)}: ${reason}`, { cause: error });
   }
 }
 

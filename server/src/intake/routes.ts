@@ -18,7 +18,7 @@ const eventsSchema = {
         required: ['time', 'name'],
         additionalProperties: false,
         properties: {
-          time: { type: 'integer', minimum: 0 },
+          time: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
           name: { type: 'string', minLength: 1, maxLength: 500 },
           params: {
             type: 'object',
@@ -46,7 +46,7 @@ const crashesSchema = {
         required: ['time', 'message', 'stack', 'fatal'],
         additionalProperties: false,
         properties: {
-          time: { type: 'integer', minimum: 0 },
+          time: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
           message: { type: 'string', maxLength: 4000 },
           stack: { type: 'string', maxLength: 64000 },
           fatal: { type: 'boolean' },
