@@ -46,9 +46,7 @@ const tables = `
 `;
 
 /**
- * One document write, in one round trip. Writers hold the lock of the doc_state row for their whole batch,
- * so commits take their numbers and become visible in sequence order. The block is a savepoint: a write that
- * fails leaves the batch's other writes in.
+ * One document write. Its block is a savepoint: a write that fails leaves the other writes of its batch in.
  */
 const commitFunction = `
   CREATE OR REPLACE FUNCTION doc_commit(
@@ -101,10 +99,47 @@ const commitFunction = `
   END $$;
 `;
 
+/**
+ * A batch of writes in one statement, so in one transaction. It takes the lock of the sequence row before
+ * anything else, so that the batches of all servers on the database run one after another (no deadlock
+ * between them) and commits become visible in sequence order. The batch's last number is announced with the
+ * commit. Index entries come flat, each with the number of its write.
+ */
+const batchFunction = `
+  CREATE OR REPLACE FUNCTION doc_commit_batch(
+    p_collections TEXT[], p_ids TEXT[], p_expected BIGINT[], p_data TEXT[],
+    p_entry_items INT[], p_entry_fields TEXT[], p_entry_values TEXT[],
+    p_mutations TEXT[], p_uids TEXT[], p_now BIGINT, p_channel TEXT
+  ) RETURNS TEXT[] LANGUAGE plpgsql AS $$
+  DECLARE
+    v_answers TEXT[] := '{}';
+    v_answer TEXT;
+    v_last BIGINT := 0;
+  BEGIN
+    PERFORM 1 FROM doc_state FOR UPDATE;
+    FOR i IN 1 .. coalesce(array_length(p_ids, 1), 0) LOOP
+      v_answer := doc_commit(
+        p_collections[i], p_ids[i], p_expected[i], p_data[i],
+        ARRAY(SELECT e.f FROM unnest(p_entry_items, p_entry_fields) AS e (n, f) WHERE e.n = i),
+        ARRAY(SELECT e.v FROM unnest(p_entry_items, p_entry_values) AS e (n, v) WHERE e.n = i),
+        p_mutations[i], p_uids[i], p_now);
+      IF v_answer::JSON ->> 'status' = 'committed' THEN
+        v_last := (v_answer::JSON ->> 'seq')::BIGINT;
+      END IF;
+      v_answers := v_answers || v_answer;
+    END LOOP;
+    IF v_last > 0 THEN
+      PERFORM pg_notify(p_channel, v_last::TEXT);
+    END IF;
+    RETURN v_answers;
+  END $$;
+`;
+
 /** Creates the document tables when missing; answers the database's epoch, made once when it is created. */
 export async function preparePostgresSchema(pool: PostgresPool): Promise<string> {
   await pool.query(tables);
   await pool.query(commitFunction);
+  await pool.query(batchFunction);
   await pool.query(
     'INSERT INTO doc_state (singleton, epoch, seq) VALUES (1, $1, 0) ON CONFLICT (singleton) DO NOTHING',
     [randomId()],

@@ -1,4 +1,3 @@
-import pg from 'pg';
 import type { WireData } from '../../../app/src/platform/cloud/protocol';
 import { openPostgres, type PostgresPool } from '../storage/postgres';
 import type { CommitLog } from './commit_feed';
@@ -26,79 +25,74 @@ export async function explainPostgresQueryPlan(pool: PostgresPool, query: Docume
 }
 
 type CommitAnswer = CommitResult | { status: 'failed'; message: string };
+type CommitItem = Extract<WriteItem, { kind: 'commit' }>;
 
-async function applyItem(client: pg.PoolClient, item: WriteItem, now: number): Promise<ItemResult> {
-  switch (item.kind) {
-    case 'commit': {
-      const { rows } = await client.query<{ answer: string }>(
-        'SELECT doc_commit($1, $2, $3, $4, $5, $6, $7, $8, $9) AS answer',
-        [
-          item.collection,
-          item.id,
-          item.expectedVersion,
-          item.json,
-          item.entries.map((entry) => entry.field),
-          item.entries.map((entry) => entry.value),
-          item.mutation?.id ?? null,
-          item.mutation?.uid ?? null,
-          now,
-        ],
-      );
-      const answer = JSON.parse(rows[0].answer) as CommitAnswer;
-      return answer.status === 'failed'
-        ? { ok: false, message: answer.message }
-        : {
-            ok: true,
-            answer: answer.status === 'committed' ? { ...answer, seq: Number(answer.seq) } : answer,
-          };
-    }
-    case 'record': {
-      const { mutation, outcome } = item;
-      await client.query(
-        `INSERT INTO doc_mutations (id, uid, outcome, created_at) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (id) DO NOTHING`,
-        [mutation.id, mutation.uid, JSON.stringify(outcome), now],
-      );
-      const { rows } = await client.query<{ outcome: string }>(
-        'SELECT outcome FROM doc_mutations WHERE id = $1',
-        [mutation.id],
-      );
-      return { ok: true, answer: JSON.parse(rows[0].outcome) as MutationOutcome };
-    }
-    case 'forget':
-      await client.query('DELETE FROM doc_mutations WHERE created_at < $1', [item.before]);
-      return { ok: true, answer: null };
+const fromAnswer = (text: string): ItemResult => {
+  const answer = JSON.parse(text) as CommitAnswer;
+  if (answer.status === 'failed') return { ok: false, message: answer.message };
+  return {
+    ok: true,
+    answer: answer.status === 'committed' ? { ...answer, seq: Number(answer.seq) } : answer,
+  };
+};
+
+/** The commits of a batch in one statement, as columns; index entries flat, each with its item's number. */
+async function applyCommits(pool: PostgresPool, items: CommitItem[], now: number): Promise<ItemResult[]> {
+  const entries = items.flatMap((item, i) => item.entries.map((entry) => ({ item: i + 1, ...entry })));
+  const { rows } = await pool.query<{ answers: string[] }>({
+    name: 'doc_commit_batch',
+    text: 'SELECT doc_commit_batch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) AS answers',
+    values: [
+      items.map((item) => item.collection),
+      items.map((item) => item.id),
+      items.map((item) => item.expectedVersion),
+      items.map((item) => item.json),
+      entries.map((entry) => entry.item),
+      entries.map((entry) => entry.field),
+      entries.map((entry) => entry.value),
+      items.map((item) => item.mutation?.id ?? null),
+      items.map((item) => item.mutation?.uid ?? null),
+      now,
+      commitChannel,
+    ],
+  });
+  return rows[0].answers.map(fromAnswer);
+}
+
+async function applyOther(
+  pool: PostgresPool,
+  item: Exclude<WriteItem, CommitItem>,
+  now: number,
+): Promise<ItemResult> {
+  if (item.kind === 'forget') {
+    await pool.query('DELETE FROM doc_mutations WHERE created_at < $1', [item.before]);
+    return { ok: true, answer: null };
   }
+  const { mutation, outcome } = item;
+  await pool.query(
+    'INSERT INTO doc_mutations (id, uid, outcome, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (id) DO NOTHING',
+    [mutation.id, mutation.uid, JSON.stringify(outcome), now],
+  );
+  const { rows } = await pool.query<{ outcome: string }>('SELECT outcome FROM doc_mutations WHERE id = $1', [
+    mutation.id,
+  ]);
+  return { ok: true, answer: JSON.parse(rows[0].outcome) as MutationOutcome };
 }
 
 /**
- * Applies a batch in one transaction. It takes the lock of the sequence row before anything else, so that
- * batches of all servers on the database run one after another: no deadlock between them, and commits
- * visible in sequence order. Its last sequence number is announced with the commit.
+ * Applies a batch: its commits in one statement (one transaction, one round trip), the rest one by one.
+ * Outcomes of refused writes and forgetting old ones need no place in the sequence.
  */
 async function applyBatch(pool: PostgresPool, items: WriteItem[]): Promise<ItemResult[]> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    await client.query('SELECT seq FROM doc_state FOR UPDATE');
-    const now = Date.now();
-    const results: ItemResult[] = [];
-    let lastSeq = 0;
-    for (const item of items) {
-      const result = await applyItem(client, item, now);
-      if (result.ok && result.answer && 'status' in result.answer && result.answer.status === 'committed')
-        lastSeq = result.answer.seq;
-      results.push(result);
-    }
-    if (lastSeq > 0) await client.query('SELECT pg_notify($1, $2)', [commitChannel, String(lastSeq)]);
-    await client.query('COMMIT');
-    return results;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw error;
-  } finally {
-    client.release();
-  }
+  const now = Date.now();
+  const commits = items.filter((item): item is CommitItem => item.kind === 'commit');
+  const committed = commits.length > 0 ? await applyCommits(pool, commits, now) : [];
+  const results: ItemResult[] = [];
+  for (const item of items)
+    results.push(
+      item.kind === 'commit' ? (committed.shift() as ItemResult) : await applyOther(pool, item, now),
+    );
+  return results;
 }
 
 interface ChangeRow {
@@ -158,19 +152,22 @@ export async function openPostgresDocumentStore(url: string): Promise<DocumentSt
     epoch,
     commitLog,
     async getDocument(path) {
-      const { rows } = await pool.query<DocumentRow>(
-        'SELECT id, version, data FROM doc_documents WHERE collection = $1 AND id = $2',
-        [path.collection, path.id],
-      );
+      const { rows } = await pool.query<DocumentRow>({
+        name: 'doc_get',
+        text: 'SELECT id, version, data FROM doc_documents WHERE collection = $1 AND id = $2',
+        values: [path.collection, path.id],
+      });
       return rows.length > 0 ? toStored(rows[0]) : null;
     },
     async runQuery(query) {
       // One statement, so that the documents and the sequence number come from the same snapshot.
-      const { sql, params } = candidateStatement(query, postgresParam);
-      const { rows } = await pool.query<{ seq: string } & Partial<DocumentRow>>(
-        `SELECT s.seq, c.id, c.version, c.data FROM doc_state s LEFT JOIN LATERAL (${sql}) c ON true`,
-        params,
-      );
+      const { kind, sql, params } = candidateStatement(query, postgresParam);
+      const { rows } = await pool.query<{ seq: string } & Partial<DocumentRow>>({
+        // Prepared once per connection and kind of read: the statement text names the kind.
+        name: `doc_query_${kind}`,
+        text: `SELECT s.seq, c.id, c.version, c.data FROM doc_state s LEFT JOIN LATERAL (${sql}) c ON true`,
+        values: params,
+      });
       const docs = rows
         .filter((row) => row.id !== null && row.id !== undefined)
         .map((row) => toStored(row as DocumentRow));
