@@ -163,7 +163,7 @@ export async function openPostgresDocumentStore(url: string): Promise<DocumentSt
       // One statement, so that the documents and the sequence number come from the same snapshot.
       const { kind, sql, params } = candidateStatement(query, postgresParam);
       const { rows } = await pool.query<{ seq: string } & Partial<DocumentRow>>({
-        // Prepared once per connection and kind of read: the statement text names the kind.
+        // Prepared once a connection: a kind of read always has the same text.
         name: `doc_query_${kind}`,
         text: `SELECT s.seq, c.id, c.version, c.data FROM doc_state s LEFT JOIN LATERAL (${sql}) c ON true`,
         values: params,
