@@ -23,7 +23,7 @@ function quoted(name: string): string {
   return `"${name}"`;
 }
 
-export function databaseUrl(name: string): string {
+function databaseUrl(name: string): string {
   const url = new URL(adminUrl());
   url.pathname = `/${name}`;
   return url.toString();
