@@ -9,7 +9,7 @@ import { commitChannel, preparePostgresSchema } from './postgres_schema';
 import { watchNotifications } from './postgres_notifications';
 import { runQueryOver, type DocumentQuery } from './query';
 import type { CommitResult, DocumentStore, MutationOutcome } from './store';
-import { commitItem, writeQueue, type ItemResult, type WriteItem } from './write_items';
+import { queuedWrites, writeQueue, type ItemResult, type WriteItem } from './write_items';
 
 /** Commits stay in the log this long for servers that fall behind. */
 const changeRetentionMs = 60 * 60 * 1000;
@@ -124,7 +124,7 @@ export async function openPostgresDocumentStore(url: string): Promise<DocumentSt
     await pool.end();
     throw error;
   }
-  const { submit, drain } = writeQueue((items) => applyBatch(pool, items));
+  const queue = writeQueue((items) => applyBatch(pool, items));
 
   const prune = setInterval(() => {
     pool
@@ -173,18 +173,10 @@ export async function openPostgresDocumentStore(url: string): Promise<DocumentSt
         .map((row) => toStored(row as DocumentRow));
       return { docs: runQueryOver(query, docs), seq: Number(rows[0].seq) };
     },
-    async commit(write) {
-      return (await submit(commitItem(write))) as CommitResult;
-    },
-    async recordMutation(mutation, outcome) {
-      return (await submit({ kind: 'record', mutation, outcome })) as MutationOutcome;
-    },
-    async forgetMutationsBefore(millis) {
-      await submit({ kind: 'forget', before: millis });
-    },
+    ...queuedWrites(queue),
     async close() {
       clearInterval(prune);
-      await drain();
+      await queue.drain();
       await pool.end();
     },
   };

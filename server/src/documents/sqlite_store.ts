@@ -8,8 +8,8 @@ import { runQueryOver, type DocumentQuery } from './query';
 import { prepareSchema } from './sqlite_schema';
 import type { WriterRequest } from './sqlite_writer_thread';
 import { createWriteApplier } from './sqlite_writes';
-import type { CommitResult, DocumentStore, MutationOutcome } from './store';
-import { commitItem, failedItems, writeQueue, type ItemResult, type WriteItem } from './write_items';
+import type { DocumentStore } from './store';
+import { failedItems, queuedWrites, writeQueue, type ItemResult, type WriteItem } from './write_items';
 
 const sqliteParam = () => '?';
 
@@ -97,7 +97,7 @@ export function openSqliteDocumentStore(file: string): DocumentStore {
     return { docs: runQueryOver(query, rows.map(toStored)), seq: selectSeq.get() as number };
   });
 
-  const { submit, drain } = writeQueue((items) => writer.apply(items));
+  const queue = writeQueue((items) => writer.apply(items));
 
   return {
     epoch,
@@ -108,17 +108,9 @@ export function openSqliteDocumentStore(file: string): DocumentStore {
     async runQuery(query) {
       return readQuery(query);
     },
-    async commit(write) {
-      return (await submit(commitItem(write))) as CommitResult;
-    },
-    async recordMutation(mutation, outcome) {
-      return (await submit({ kind: 'record', mutation, outcome })) as MutationOutcome;
-    },
-    async forgetMutationsBefore(millis) {
-      await submit({ kind: 'forget', before: millis });
-    },
+    ...queuedWrites(queue),
     async close() {
-      await drain();
+      await queue.drain();
       await writer.close();
       db.close();
     },

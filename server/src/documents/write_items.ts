@@ -1,5 +1,5 @@
 import { indexEntries } from './indexed_fields';
-import type { CommitResult, DocumentWrite, MutationOutcome, MutationRecord } from './store';
+import type { CommitResult, DocumentStore, DocumentWrite, MutationOutcome, MutationRecord } from './store';
 import { encodeData } from './values';
 
 /** One write for an engine's writer, with its stored form made already. */
@@ -78,6 +78,20 @@ export function writeQueue(apply: (items: WriteItem[]) => Promise<ItemResult[]>)
       }),
     async drain() {
       while (applying || queued.length > 0) await new Promise((resolve) => setImmediate(resolve));
+    },
+  };
+}
+
+/** A store's writes, as every engine makes them: through its write queue. */
+export function queuedWrites({
+  submit,
+}: WriteQueue): Pick<DocumentStore, 'commit' | 'recordMutation' | 'forgetMutationsBefore'> {
+  return {
+    commit: async (write) => (await submit(commitItem(write))) as CommitResult,
+    recordMutation: async (mutation, outcome) =>
+      (await submit({ kind: 'record', mutation, outcome })) as MutationOutcome,
+    forgetMutationsBefore: async (before) => {
+      await submit({ kind: 'forget', before });
     },
   };
 }
