@@ -73,6 +73,19 @@ describe('the PostgreSQL document store', () => {
     }
   });
 
+  it('keeps the other writes of a batch that the database refuses as a whole', async () => {
+    const store = await openServerStore();
+    // Beyond what clients may send: text that PostgreSQL cannot hold, in an index entry.
+    const [bad, good] = await Promise.allSettled([
+      put(store, '/chatmetadata/bad', { users: { 'u\u0000': 'a@x' } }),
+      put(store, '/chatmetadata/good', { users: { u1: 'a@x' } }),
+    ]);
+    expect(bad.status).toBe('rejected');
+    expect(good).toMatchObject({ status: 'fulfilled', value: { status: 'committed' } });
+    expect(await store.getDocument(parseDocumentPath('/chatmetadata/good'))).not.toBeNull();
+    expect(await store.getDocument(parseDocumentPath('/chatmetadata/bad'))).toBeNull();
+  });
+
   it('loses no commit when its notifications connection drops', async () => {
     const [writer, watcher] = [await openServerStore(), await openServerStore()];
     const { seen, feed, until } = await feedOf(watcher);
@@ -143,7 +156,8 @@ describe('PostgreSQL query plans on full collections', () => {
         FROM doc_documents WHERE collection = '/emails'
       UNION ALL
         SELECT d.collection, 'users.' || u.key, to_json(u.value)::TEXT, d.rowid
-        FROM doc_documents d, json_each_text(d.data::JSON -> 'users') u WHERE d.collection = '/chatmetadata';
+        FROM doc_documents d, json_each_text(d.data::JSON -> 'users') u
+        WHERE d.collection = '/chatmetadata' AND starts_with(d.id, 'r');
       ANALYZE;
     `);
   }, 120_000);

@@ -79,6 +79,27 @@ async function applyOther(
   return { ok: true, answer: JSON.parse(rows[0].outcome) as MutationOutcome };
 }
 
+/** A batch the database refused as a whole goes again write by write, so that one bad write fails alone. */
+async function applyAlone(pool: PostgresPool, items: CommitItem[], now: number): Promise<ItemResult[]> {
+  try {
+    return await applyCommits(pool, items, now);
+  } catch (error) {
+    if (items.length === 1) throw error;
+    const results: ItemResult[] = [];
+    for (const item of items)
+      results.push(
+        await applyCommits(pool, [item], now).then(
+          ([result]) => result,
+          (failure: unknown) => ({
+            ok: false,
+            message: failure instanceof Error ? failure.message : String(failure),
+          }),
+        ),
+      );
+    return results;
+  }
+}
+
 /**
  * Applies a batch: its commits in one statement (one transaction, one round trip), the rest one by one.
  * Outcomes of refused writes and forgetting old ones need no place in the sequence.
@@ -86,7 +107,7 @@ async function applyOther(
 async function applyBatch(pool: PostgresPool, items: WriteItem[]): Promise<ItemResult[]> {
   const now = Date.now();
   const commits = items.filter((item): item is CommitItem => item.kind === 'commit');
-  const committed = commits.length > 0 ? await applyCommits(pool, commits, now) : [];
+  const committed = commits.length > 0 ? await applyAlone(pool, commits, now) : [];
   const results: ItemResult[] = [];
   for (const item of items)
     results.push(
