@@ -66,6 +66,18 @@ describe('intake refuses malformed and oversized batches and stores nothing of t
     expect(await store.latestEvents(1)).toEqual([{ ...second, uid: null }]);
     expect(await store.latestCrashReports(10)).toEqual([{ ...report, fatal: true, uid: null }]);
   });
+
+  it('keeps a report and an event whose text holds U+0000, with the replacement character in its place', async () => {
+    const nul = { ...report, message: 'bad\u0000byte', stack: 'at \u0000' };
+    expect((await post('/v1/crashes', { reports: [nul] })).status).toBe(200);
+    expect((await post('/v1/analytics/events', { events: [{ ...event, name: 'a\u0000' }] })).status).toBe(
+      200,
+    );
+    expect(await store.latestCrashReports(1)).toEqual([
+      { ...report, message: 'bad\uFFFDbyte', stack: 'at \uFFFD', uid: null },
+    ]);
+    expect((await store.latestEvents(1))[0].name).toBe('a\uFFFD');
+  });
 });
 
 function manyParams(count: number): Record<string, number> {

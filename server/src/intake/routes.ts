@@ -58,6 +58,9 @@ const crashesSchema = {
 
 type EventBody = Omit<AnalyticsEventRecord, 'uid' | 'params'> & Partial<Pick<AnalyticsEventRecord, 'params'>>;
 
+/** PostgreSQL text cannot hold U+0000; a report with one is kept with the replacement character instead. */
+const storable = (text: string) => text.replaceAll('\u0000', '\uFFFD');
+
 /** POST /v1/analytics/events and POST /v1/crashes: signed-in or not, the sender's user id is kept when known. */
 export function registerIntakeRoutes(
   fastify: FastifyInstance,
@@ -72,7 +75,7 @@ export function registerIntakeRoutes(
       const events = request.body.events.map((e) => ({
         time: e.time,
         uid,
-        name: e.name,
+        name: storable(e.name),
         params: e.params ?? {},
       }));
       await store.addEvents(events);
@@ -88,8 +91,8 @@ export function registerIntakeRoutes(
       const reports = request.body.reports.map((r) => ({
         time: r.time,
         uid,
-        message: r.message,
-        stack: r.stack,
+        message: storable(r.message),
+        stack: storable(r.stack),
         fatal: r.fatal,
       }));
       await store.addCrashReports(reports);
