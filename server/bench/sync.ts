@@ -6,6 +6,7 @@
 // - acknowledged writes per second from 10 clients, each following its own notes as the app does (spread
 //   over the servers).
 // PostgreSQL runs on a new database of the server in TEST_DATABASE_URL (as the tests), skipped without one.
+// BENCH_ROUNDS (such as 1,100) and BENCH_WRITE_GAP_MS change the rounds and the writer's pace.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,8 +20,10 @@ import type { SubscriberTask } from './subscriber_worker';
 
 const subscriberThreads = 4;
 const writesPerRound = 200;
-const writeGapMs = 10;
+// The writer's pause between writes; a server fanning a write out to 1,000 clients keeps up with about 50 a second.
+const writeGapMs = Number(process.env.BENCH_WRITE_GAP_MS ?? 10);
 const throughputSeconds = 3;
+const snapshotWaitMs = 30_000;
 const rounds = (process.env.BENCH_ROUNDS ?? '1,100,1000').split(',').filter(Boolean).map(Number);
 
 const now = () => performance.timeOrigin + performance.now();
@@ -44,7 +47,7 @@ const note = (extra: Record<string, unknown>) => ({
 });
 
 function nextMessage(worker: Worker) {
-  return new Promise<{ type: string; latencies?: number[] }>((resolve, reject) => {
+  return new Promise<{ type: string; latencies?: number[]; count?: number }>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
@@ -58,6 +61,7 @@ async function timeSnapshots(
   collection: string,
   clients: SubscriberTask['clients'],
   tag: string,
+  expected: number,
 ): Promise<number[]> {
   const threads = Math.min(subscriberThreads, clients.length);
   const workers = Array.from({ length: threads }, (_, t) =>
@@ -75,14 +79,21 @@ async function timeSnapshots(
     await socket.ask({ type: 'write', rid: i, mutationId, write: { op: 'add', collection, data } });
     await pause(writeGapMs);
   }
-  await pause(200);
-  const results = await Promise.all(
-    workers.map((worker) => {
-      const reply = nextMessage(worker);
-      worker.postMessage('stop');
-      return reply;
-    }),
-  );
+  const ask = (request: 'count' | 'stop') =>
+    Promise.all(
+      workers.map((worker) => {
+        const reply = nextMessage(worker);
+        worker.postMessage(request);
+        return reply;
+      }),
+    );
+  // Every snapshot is waited for (a late one counts with its latency), up to a limit.
+  for (let waited = 0; waited < snapshotWaitMs; waited += 50) {
+    const counts = await ask('count');
+    if (counts.reduce((sum, reply) => sum + (reply.count ?? 0), 0) >= expected) break;
+    await pause(50);
+  }
+  const results = await ask('stop');
   socket.socket.terminate();
   await Promise.all(workers.map((worker) => worker.terminate()));
   return results.flatMap((result) => result.latencies ?? []).sort((a, b) => a - b);
@@ -221,6 +232,7 @@ async function run({ engine, start }: Setup) {
         notesOf(owner.uid),
         clients,
         `all-${n}`,
+        writesPerRound * n,
       );
       report(engine, `${n} clients, all following`.padStart(26), latencies, writesPerRound * n);
     }
@@ -236,6 +248,7 @@ async function run({ engine, start }: Setup) {
         notesOf(owner.uid),
         clients,
         `own-${n}`,
+        writesPerRound,
       );
       report(engine, `${n} clients, own notes`.padStart(26), latencies, writesPerRound);
     }
