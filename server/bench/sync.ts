@@ -219,38 +219,26 @@ async function run({ engine, start }: Setup) {
   try {
     console.log(`\n${engine}: writes through ${writeUrl}, subscriptions on ${readUrl}`);
     const owner = await signInAnonymouslyOverHttp(writeUrl);
+    /** One round: the owner writes its notes 200 times, the clients follow; each write should reach `each`. */
+    const round = async (label: string, clients: SubscriberTask['clients'], tag: string, each: number) => {
+      const expected = writesPerRound * each;
+      const args = [writeUrl, readUrl, owner, notesOf(owner.uid), clients, tag, expected] as const;
+      report(engine, label.padStart(26), await timeSnapshots(...args), expected);
+    };
     console.log('Write to snapshot, every subscribed client following the written collection:');
     for (const n of rounds) {
       const clients = Array.from({ length: n }, () => ({
         cookie: owner.cookie,
         collection: notesOf(owner.uid),
       }));
-      const latencies = await timeSnapshots(
-        writeUrl,
-        readUrl,
-        owner,
-        notesOf(owner.uid),
-        clients,
-        `all-${n}`,
-        writesPerRound * n,
-      );
-      report(engine, `${n} clients, all following`.padStart(26), latencies, writesPerRound * n);
+      await round(`${n} clients, all following`, clients, `all-${n}`, n);
     }
     console.log("Write to the writer's other device, each subscribed client following its own user's notes:");
     const others = [owner];
     for (const n of rounds) {
       while (others.length < n) others.push(await signInAnonymouslyOverHttp(writeUrl));
       const clients = others.slice(0, n).map(({ cookie, uid }) => ({ cookie, collection: notesOf(uid) }));
-      const latencies = await timeSnapshots(
-        writeUrl,
-        readUrl,
-        owner,
-        notesOf(owner.uid),
-        clients,
-        `own-${n}`,
-        writesPerRound,
-      );
-      report(engine, `${n} clients, own notes`.padStart(26), latencies, writesPerRound);
+      await round(`${n} clients, own notes`, clients, `own-${n}`, 1);
     }
     console.log('Writes from 10 clients:');
     await throughput(
