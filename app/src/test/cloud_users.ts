@@ -53,7 +53,6 @@ export function cloudPerFile(overrides: Partial<Settings> = {}) {
   afterAll(async () => {
     setDefaultCloudApp(undefined);
     for (const app of clients) await terminate(getFirestore(app));
-    await socketsClosed();
     await started?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -61,14 +60,6 @@ export function cloudPerFile(overrides: Partial<Settings> = {}) {
     if (!started) throw new Error('the cloud runs only inside the tests of this file');
     return started;
   };
-
-  // Closing the server while a document socket's closing handshake still runs can hang the close.
-  async function socketsClosed(): Promise<void> {
-    const sockets = current().server.fastify.websocketServer.clients;
-    for (let waited = 0; sockets.size > 0 && waited < 2000; waited += 5) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }
 
   async function verify(user: User, email: string): Promise<void> {
     await sendEmailVerification(user);

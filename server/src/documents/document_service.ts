@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
+import WebSocket from 'ws';
 import { documentSocketPath, maxFrameBytes } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import { checkAccess } from '../rules';
@@ -14,6 +15,8 @@ import type { DocumentStore } from './store';
 const mutationRetentionMs = 30 * 24 * 3600 * 1000;
 const pruneEveryMs = 3600 * 1000;
 const defaultSessionCheckMs = 5 * 60 * 1000;
+/** How long a closing socket may take over its closing handshake before it is cut. */
+const closeGraceMs = 1000;
 
 export interface DocumentServiceOptions {
   store: DocumentStore;
@@ -50,6 +53,22 @@ function refuseForeignPages(trustedOrigins: string[]) {
   };
 }
 
+/**
+ * Starts the closing handshake and cuts the connection when the client has not completed it in time, so a
+ * client that never answers cannot hold up the server's close.
+ */
+function closeWithinGrace(socket: WebSocket): Promise<void> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+  return new Promise((resolve) => {
+    const cut = setTimeout(() => socket.terminate(), closeGraceMs);
+    socket.once('close', () => {
+      clearTimeout(cut);
+      resolve();
+    });
+    socket.close();
+  });
+}
+
 /** The document database with its live queries, served on the document socket. */
 export async function registerDocuments(
   fastify: FastifyInstance,
@@ -61,7 +80,13 @@ export async function registerDocuments(
   engine.onCommit((change) => live.publish(change));
   installRoomTriggers(engine);
 
-  await fastify.register(websocket, { options: { maxPayload: maxFrameBytes } });
+  await fastify.register(websocket, {
+    options: { maxPayload: maxFrameBytes },
+    preClose: async () => {
+      await Promise.all([...fastify.websocketServer.clients].map(closeWithinGrace));
+      fastify.websocketServer.close();
+    },
+  });
   fastify.get(
     documentSocketPath,
     { websocket: true, preValidation: refuseForeignPages(options.trustedOrigins) },
