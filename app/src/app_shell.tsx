@@ -5,7 +5,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { maybeDismissKeyboard } from './helpers/ui_helpers';
 import { browserKeyboard, isTapOnControl } from './platform/device/keyboard';
+import { dialogPermissionPrompt, setPermissionPrompt } from './platform/device/permission_prompt';
 import { registerServiceWorker } from './platform/device/service_worker';
+import { reportFrameworkError } from './platform/framework_errors';
 import { BrowserHistorySync } from './platform/navigation/browser_history';
 import type { Navigator } from './platform/navigation/navigator';
 import { NavigatorView } from './platform/navigation/navigator_view';
@@ -36,6 +38,11 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
     () => (syncHistory ? new BrowserHistorySync(navigator).start() : undefined),
     [navigator, syncHistory],
   );
+  // Permissions of the app's own (the web's contacts) are asked through the shell's dialogs.
+  useEffect(() => {
+    setPermissionPrompt(dialogPermissionPrompt(navigator));
+    return () => setPermissionPrompt(undefined);
+  }, [navigator]);
   // A tap that no control takes closes the keyboard.
   const onTap = (event: MouseEvent) => {
     if (!isTapOnControl(event.target)) maybeDismissKeyboard(ui);
@@ -58,7 +65,9 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
 export function mountAppShell(navigator: Navigator): void {
   const root = document.getElementById('root');
   if (root) {
-    createRoot(root).render(
+    const onError = (error: unknown, info: { componentStack?: string }) =>
+      reportFrameworkError({ error, componentStack: info.componentStack });
+    createRoot(root, { onUncaughtError: onError, onCaughtError: onError }).render(
       <StrictMode>
         <AppShell navigator={navigator} />
       </StrictMode>,
