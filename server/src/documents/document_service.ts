@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { documentSocketPath, maxFrameBytes } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import { checkAccess } from '../rules';
+import { CommitFeed } from './commit_feed';
 import { DocumentEngine } from './document_engine';
 import { DocumentSession } from './document_session';
 import { LiveQueries } from './live_queries';
@@ -17,6 +18,8 @@ const pruneEveryMs = 3600 * 1000;
 const defaultSessionCheckMs = 5 * 60 * 1000;
 /** How long a closing socket may take over its closing handshake before it is cut. */
 const closeGraceMs = 1000;
+/** "Service restart": the client reconnects and resumes. */
+const serviceRestartCode = 1012;
 
 export interface DocumentServiceOptions {
   store: DocumentStore;
@@ -77,7 +80,17 @@ export async function registerDocuments(
   const { store } = options;
   const engine = new DocumentEngine({ store, checkAccess, getAccountEmail: options.getAccountEmail });
   const live = new LiveQueries(store);
-  engine.onCommit((change) => live.publish(change));
+  const sockets = new Set<WebSocket>();
+  // With other servers on the database, every commit reaches the live queries through the feed, in order.
+  const feed = store.commitLog
+    ? await CommitFeed.start(
+        store.commitLog,
+        (change) => live.publish(change),
+        // Clients resume from their own sequence numbers once they reconnect.
+        () => sockets.forEach((socket) => socket.close(serviceRestartCode, 'Live queries restart')),
+      )
+    : null;
+  engine.onCommit(feed ? (change) => feed.local(change) : (change) => live.publish(change));
   installRoomTriggers(engine);
 
   await fastify.register(websocket, {
@@ -97,8 +110,12 @@ export async function registerDocuments(
         maxSubscriptions: options.maxSubscriptionsPerSocket,
         sessionCheckMs: options.sessionCheckMs ?? defaultSessionCheckMs,
       });
+      sockets.add(socket);
       socket.on('message', (data, isBinary) => session.receive(data, isBinary));
-      socket.on('close', () => session.close());
+      socket.on('close', () => {
+        sockets.delete(socket);
+        session.close();
+      });
       // Oversized or broken frames close the socket; the error must not escape as an uncaught one.
       socket.on('error', () => session.close());
     },
@@ -112,6 +129,8 @@ export async function registerDocuments(
   pruning.unref();
   fastify.addHook('onClose', async () => {
     clearInterval(pruning);
+    await engine.settled();
+    await feed?.stop();
     await store.close();
   });
   return { engine, live };
