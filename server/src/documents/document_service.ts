@@ -4,6 +4,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import WebSocket from 'ws';
 import { documentSocketPath, maxFrameBytes } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
+import { closeGraceMs } from '../closing';
 import { checkAccess } from '../rules';
 import { CommitFeed } from './commit_feed';
 import { DocumentEngine } from './document_engine';
@@ -16,8 +17,6 @@ import type { DocumentStore } from './store';
 const mutationRetentionMs = 30 * 24 * 3600 * 1000;
 const pruneEveryMs = 3600 * 1000;
 const defaultSessionCheckMs = 5 * 60 * 1000;
-/** How long a closing socket may take over its closing handshake before it is cut. */
-const closeGraceMs = 1000;
 /** "Service restart": the client reconnects and resumes. */
 const serviceRestartCode = 1012;
 
