@@ -11,7 +11,6 @@ import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { NodeHtmlParser } from './html_parser_node';
 import { putNodeFetchGlobals } from './node_fetch_globals';
-import { socketsClosed } from './sockets_closed';
 import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from './personal_notes';
 
 /** The owner id that stands for the signed-in user (id and e-mail) in room notes handed to `stores`. */
@@ -59,7 +58,6 @@ export function listTestServer(): ListTestServer {
   afterAll(async () => {
     setAnalyticsLogger(undefined);
     setHtmlParser(undefined);
-    await socketsClosed(server);
     await server.close();
     restoreFetch();
   });
