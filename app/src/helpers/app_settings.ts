@@ -4,6 +4,10 @@ export const AppSettings = {
   productWebsiteUrl: 'https://pennyleaf.app',
   /** The tutorial video playlist, linked from the built-in tutorial note. */
   tutorialPlaylistUrl: 'https://www.youtube.com/@pennyleafapp/playlists',
+  /** Links to posts of the microblog service are recognised by this host. */
+  microblogWebHost: 'twitter.com',
+  /** The microblog service's oEmbed endpoint, asked before a post is looked up. */
+  microblogOembedUrl: 'https://publish.twitter.com/oembed',
   /** The install link of the invitation text. */
   installLinkUrl: 'https://link.pennyleaf.app/install',
   /** The store pages the rating prompt opens: the App Store on iOS, Google Play elsewhere. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Note, PayloadLocation, UrlPreview } from '../models/note';
 import { ReminderDetails, ReminderRepeatState } from '../models/reminder_details';
 import {
   assertExactlyOneExists,
@@ -9,9 +10,12 @@ import {
   formatReminderText,
   formatTime,
   generateNoteId,
+  getReminderString,
   getVersion,
   isEmptyString,
+  mergeNotesWithOld,
   prefix,
+  sortByDisplayDate,
   stopCharacters,
   waitWhile,
 } from './utils';
@@ -158,5 +162,113 @@ describe('findFirstUrl', () => {
     ['http://www.test.org and https://second.com', 'http://www.test.org'],
   ])('of %j is %j', (text, url) => {
     expect(findFirstUrl(text)).toBe(url);
+  });
+});
+
+describe('getReminderString', () => {
+  const due = new Date(1500);
+  it.each([
+    ['one-time', {}, ['2', 'false', 'false', 'false', '', '', 'N_2_t:Tea', 'Tea']],
+    [
+      'weekly on Sunday',
+      { repeatState: ReminderRepeatState.weekly, weekday: 1 },
+      ['2', 'false', 'true', 'false', 'SUN', '', 'N_2_weekly_1_t:Tea', 'Tea'],
+    ],
+    [
+      'weekly on Saturday',
+      { repeatState: ReminderRepeatState.weekly, weekday: 7 },
+      ['2', 'false', 'true', 'false', 'SAT', '', 'N_2_weekly_7_t:Tea', 'Tea'],
+    ],
+    [
+      'monthly on the 31st',
+      { repeatState: ReminderRepeatState.monthly, dayOfMonth: 31 },
+      ['2', 'false', 'false', 'true', '', '31', 'N_2_monthly_31_t:Tea', 'Tea'],
+    ],
+    [
+      'daily, with day fields filled all the same',
+      { repeatState: ReminderRepeatState.daily, weekday: 4, dayOfMonth: 9 },
+      ['2', 'true', 'false', 'false', 'WED', '9', 'N_2_daily_t:Tea', 'Tea'],
+    ],
+  ])('of a %s reminder', (_label, fields, expected) => {
+    expect(getReminderString(new ReminderDetails({ dueDate: due, ...fields }), 'N', 'Tea')).toEqual(expected);
+  });
+});
+
+describe('mergeNotesWithOld', () => {
+  const file = (name: string) => new Blob([name]);
+  const payloads = (...files: (Blob | undefined)[]) =>
+    files.map((f, i) => new PayloadLocation({ url: `https://files/${i}`, file: f }));
+  function stored(
+    id: string,
+    text?: string,
+    fields: Partial<Pick<Note, 'preview' | 'images' | 'audio' | 'docs'>> = {},
+  ) {
+    const note = Note.loadWithId(new Date(0), id);
+    if (text !== undefined) note.text = text;
+    return Object.assign(note, fields);
+  }
+  const preview = new UrlPreview({ title: 'Old page' });
+
+  it.each([
+    ['the same text', 'see https://a.com', 'see https://a.com', preview],
+    ['two absent texts', undefined, undefined, preview],
+    ['a changed text', 'see https://a.com', 'see https://b.com', undefined],
+  ])('carries the preview over for %s only', (_label, oldText, newText, carried) => {
+    const [merged] = mergeNotesWithOld([stored('n', newText)], [stored('n', oldText, { preview })]);
+    expect(merged.preview).toBe(carried);
+  });
+
+  it('keeps a preview the document brought', () => {
+    const own = new UrlPreview({ title: 'Stored' });
+    const [merged] = mergeNotesWithOld([stored('n', 't', { preview: own })], [stored('n', 't', { preview })]);
+    expect(merged.preview).toBe(own);
+  });
+
+  it('carries local files at common indices of lists both notes have, from the first old note of the id', () => {
+    const [a, b, c] = [file('a'), file('b'), file('c')];
+    const fresh = stored('n', 't', {
+      images: payloads(undefined, undefined, undefined),
+      audio: payloads(undefined),
+    });
+    const olds = [
+      stored('n', 't', { images: payloads(a, b), docs: payloads(c) }),
+      stored('n', 't', { images: payloads(c, c, c), audio: payloads(c) }),
+    ];
+    const [merged] = mergeNotesWithOld([fresh], olds);
+    expect(merged.images?.map((p) => p.file)).toEqual([a, b, undefined]);
+    expect(merged.images?.map((p) => p.url)).toEqual([
+      'https://files/0',
+      'https://files/1',
+      'https://files/2',
+    ]);
+    expect(merged.audio?.[0].file).toBeUndefined();
+    expect(merged.docs).toBeUndefined();
+  });
+
+  it('returns a new list of the new notes in their order, leaving notes without an old one alone', () => {
+    const fresh = [stored('x', 'x'), stored('y', 'y')];
+    const merged = mergeNotesWithOld(fresh, [stored('y', 'y', { preview })]);
+    expect(merged).not.toBe(fresh);
+    expect(merged).toEqual(fresh);
+    expect(merged.map((note) => note.preview)).toEqual([undefined, preview]);
+  });
+});
+
+describe('sortByDisplayDate', () => {
+  function note(id: string, created: number, edited?: number) {
+    const n = Note.loadWithId(new Date(created), id);
+    if (edited !== undefined) n.editedDate = new Date(edited);
+    return n;
+  }
+
+  it.each([
+    ['default', ['c', 'b', 'a', 'd']],
+    ['creationTime', ['a', 'b', 'c', 'd']],
+  ])('orders in place by the %s display date, equal dates in their order', (sortMethod, ids) => {
+    const notes = [note('a', 1, 50), note('b', 2, 5), note('c', 3), note('d', 3, 60)];
+    const same = notes;
+    sortByDisplayDate(notes, sortMethod);
+    expect(notes).toBe(same);
+    expect(notes.map((n) => n.id)).toEqual(ids);
   });
 });

@@ -16,7 +16,7 @@ function parseDecimal(part: string | undefined, what: string, s: string): number
 }
 
 /** Whole seconds nearest to the time, halves away from zero. */
-function roundedSeconds(date: Date): number {
+export function roundedSeconds(date: Date): number {
   const seconds = date.getTime() / 1000.0;
   return Math.sign(seconds) * Math.round(Math.abs(seconds));
 }

@@ -1,0 +1,161 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MissingHandlerError, PlatformError } from './notifications_channel_port';
+import { WebNotificationsNative, type ShowNotificationPort } from './web_notifications_native';
+
+const minute = 60_000;
+const day = 24 * 60 * minute;
+
+let idb: IDBFactory;
+let shown: { title: string; tag: string; at: Date }[];
+let natives: WebNotificationsNative[];
+
+const show: ShowNotificationPort = {
+  show: async (title, { tag }) => void shown.push({ title, tag, at: new Date() }),
+};
+
+function createNative(): WebNotificationsNative {
+  const native = new WebNotificationsNative({ indexedDB: idb, show });
+  natives.push(native);
+  return native;
+}
+
+/** The eight channel arguments for a reminder due at `due`. */
+function args(id: string, due: Date, repeat = 'none', weekday = '', dayOfMonth = ''): string[] {
+  const flag = (kind: string) => String(repeat === kind);
+  return [
+    String(Math.round(due.getTime() / 1000)),
+    flag('daily'),
+    flag('weekly'),
+    flag('monthly'),
+    weekday,
+    dayOfMonth,
+    id,
+    `${id} title`,
+  ];
+}
+
+/** Runs the timers until `count` notifications have been shown; their times. */
+async function fireTimes(count: number): Promise<Date[]> {
+  for (let i = 0; i < 100 && shown.length < count; i += 1) await vi.advanceTimersToNextTimerAsync();
+  return shown.map((entry) => entry.at);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2024, 0, 10, 8, 0));
+  idb = new IDBFactory();
+  shown = [];
+  natives = [];
+});
+
+afterEach(() => {
+  for (const native of natives) native.dispose();
+  vi.useRealTimers();
+});
+
+describe('web notifications native side', () => {
+  it('shows a one-time reminder at its second with its title and tag, then forgets it', async () => {
+    const native = createNative();
+    await native.invokeMethod('setNotification', args('n1_x_t:Milk', new Date(2024, 0, 10, 8, 1)));
+    await vi.advanceTimersByTimeAsync(minute - 1);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toEqual([
+      { title: 'n1_x_t:Milk title', tag: 'n1_x_t:Milk', at: new Date(2024, 0, 10, 8, 1) },
+    ]);
+    expect(await native.invokeMethod('getNotifications')).toEqual([]);
+    expect(await createNative().invokeMethod('getNotifications')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'daily',
+      args('d', new Date(2024, 0, 10, 9, 30), 'daily'),
+      [10, 11, 12].map((d) => new Date(2024, 0, d, 9, 30)),
+    ],
+    [
+      'weekly on its weekday',
+      args('w', new Date(2024, 0, 10, 9, 30), 'weekly', 'MON', ''),
+      [15, 22, 29].map((d) => new Date(2024, 0, d, 9, 30)),
+    ],
+    [
+      'monthly, on the last day of months without the 31st',
+      args('m', new Date(2024, 0, 31, 7, 0), 'monthly', '', '31'),
+      [
+        new Date(2024, 0, 31, 7),
+        new Date(2024, 1, 29, 7),
+        new Date(2024, 2, 31, 7),
+        new Date(2024, 3, 30, 7),
+      ],
+    ],
+  ])('repeats %s', async (_label, reminderArgs, times) => {
+    await createNative().invokeMethod('setNotification', reminderArgs);
+    expect(await fireTimes(times.length)).toEqual(times);
+  });
+
+  it('reaches a time beyond the longest timer wait in several waits', async () => {
+    // Node and browsers fire a longer timeout at once; the fake timers do not, so the waits are checked.
+    const setTimeoutSpy = vi.spyOn(globalThis, 'setTimeout');
+    await createNative().invokeMethod('setNotification', args('far', new Date(2024, 1, 19, 8, 0)));
+    await vi.advanceTimersByTimeAsync(30 * day);
+    expect(shown).toEqual([]);
+    expect(await fireTimes(1)).toEqual([new Date(2024, 1, 19, 8, 0)]);
+    const waits = setTimeoutSpy.mock.calls.map(([, delay]) => delay ?? 0);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(2 ** 31 - 1);
+  });
+
+  it('keeps the schedule across a reload and fires a one-time reminder missed meanwhile at once', async () => {
+    const first = createNative();
+    await first.invokeMethod('setNotification', args('soon', new Date(2024, 0, 10, 8, 5)));
+    await first.invokeMethod('setNotification', args('daily', new Date(2024, 0, 10, 9, 0), 'daily'));
+    first.dispose();
+    vi.setSystemTime(new Date(2024, 0, 10, 8, 30));
+    const reloaded = createNative();
+    await reloaded.start();
+    expect(await reloaded.invokeMethod('getNotifications')).toEqual(['daily', 'soon']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown.map((entry) => entry.tag)).toEqual(['soon']);
+    expect(await fireTimes(2)).toEqual([new Date(2024, 0, 10, 8, 30), new Date(2024, 0, 10, 9, 0)]);
+  });
+
+  it('cancels one and all, also for the next load, and sees each call in order', async () => {
+    const native = createNative();
+    void native.invokeMethod('setNotification', args('a', new Date(2024, 0, 10, 9, 0)));
+    void native.invokeMethod('setNotification', args('b', new Date(2024, 0, 10, 9, 0), 'daily'));
+    void native.invokeMethod('setNotification', args('c', new Date(2024, 0, 10, 9, 0)));
+    void native.invokeMethod('deleteNotification', ['a']);
+    expect(await native.invokeMethod('getNotifications')).toEqual(['b', 'c']);
+    void native.invokeMethod('deleteAllNotifications', ['b', 'c']);
+    expect(await native.invokeMethod('getNotifications')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2 * day);
+    expect(shown).toEqual([]);
+    const reloaded = createNative();
+    await reloaded.start();
+    expect(await reloaded.invokeMethod('getNotifications')).toEqual([]);
+  });
+
+  it.each([
+    ['too few arguments', ['1', 'false']],
+    ['a weekly reminder without weekday', args('w', new Date(2024, 0, 11), 'weekly')],
+    ['a monthly reminder on day 32', args('m', new Date(2024, 0, 11), 'monthly', '', '32')],
+    ['a fractional due time', ['1.5', ...args('x', new Date(2024, 0, 11)).slice(1)]],
+  ])('reports %s as a platform error', async (_label, badArgs) => {
+    await expect(createNative().invokeMethod('setNotification', badArgs)).rejects.toBeInstanceOf(
+      PlatformError,
+    );
+  });
+
+  it('has no handler for other methods', async () => {
+    await expect(createNative().invokeMethod('snooze', [])).rejects.toBeInstanceOf(MissingHandlerError);
+  });
+
+  it('reports a schedule it cannot save as a platform error and still fires it', async () => {
+    const native = new WebNotificationsNative({ indexedDB: undefined, show });
+    natives.push(native);
+    await expect(
+      native.invokeMethod('setNotification', args('x', new Date(2024, 0, 10, 8, 1))),
+    ).rejects.toBeInstanceOf(PlatformError);
+    expect(await fireTimes(1)).toEqual([new Date(2024, 0, 10, 8, 1)]);
+  });
+});
