@@ -1,3 +1,5 @@
+// Node's own fetch, also under a browser-like test page, whose fetch drops cookies and checks origins.
+import { fetch } from 'undici';
 import WebSocket from 'ws';
 import type { CloudTransport, SocketLike } from '../platform/cloud/transport';
 
@@ -26,7 +28,11 @@ export function createNodeTransport(baseUrl: string): CloudTransport & { cookies
       const headers = new Headers(init.headers);
       headers.set('origin', baseUrl);
       if (cookies.size > 0) headers.set('cookie', cookieHeader());
-      const response = await fetch(new URL(path, baseUrl), { ...init, headers, redirect: 'manual' });
+      const response = (await fetch(new URL(path, baseUrl), {
+        ...init,
+        headers,
+        redirect: 'manual',
+      } as Parameters<typeof fetch>[1])) as unknown as Response;
       remember(response);
       return response;
     },

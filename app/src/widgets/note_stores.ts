@@ -1,15 +1,10 @@
 import { createContext, useContext } from 'react';
 import type { Note } from '../models/note';
+import { useStore } from '../platform/store_layer';
+import { NotesProvider } from '../providers/notes_provider';
 
-// What the composer and the caption screens use of the stores, under the stores' own names.
-
-export interface PersonalNoteStore {
-  addNote(note: Note): void;
-  deleteNoteWithId(noteId: string): void;
-  getLatestNoteText(): string | undefined;
-  numNotes(): number;
-  numReminders(): number;
-}
+// What the composer and the caption screens use of the stores that are still to come, under their own
+// names.
 
 export interface RoomNoteStore {
   addNoteToRoom(note: Note, roomId: string): void;
@@ -31,18 +26,21 @@ export interface AdsStore {
 }
 
 export interface NoteStores {
-  notesProvider: PersonalNoteStore;
+  notesProvider: NotesProvider;
   sharedNotesProvider: RoomNoteStore;
   authProvider: AccountStore;
   remoteConfigProvider: ConfigStore;
   adsProvider: AdsStore;
 }
 
-export const NoteStoresContext = createContext<NoteStores | undefined>(undefined);
+export type LaterStores = Omit<NoteStores, 'notesProvider'>;
+
+export const LaterStoresContext = createContext<LaterStores | undefined>(undefined);
 
 /** The stores, looked up without listening: their changes do not re-render the caller. */
 export function useNoteStores(): NoteStores {
-  const stores = useContext(NoteStoresContext);
-  if (!stores) throw new Error('useNoteStores needs the note stores above it');
-  return stores;
+  const notesProvider = useStore(NotesProvider, { listen: false });
+  const later = useContext(LaterStoresContext);
+  if (!later) throw new Error('useNoteStores needs the later stores above it');
+  return { ...later, notesProvider };
 }

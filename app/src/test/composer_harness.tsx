@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { freePort, startServerProcess, type ServerProcess } from '../../../server/src/testing/server_process';
+import { createUserWithEmailAndPassword, getAuth } from '../platform/cloud/auth';
+import { initializeCloud, setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
+import { getFirestore, terminate } from '../platform/cloud/documents';
+import { setAnalyticsLogger } from '../platform/analytics_logger';
+import { setAudioRecorderFactory } from '../platform/device/audio_recorder';
+import { MemoryAudioRecorder } from '../platform/device/audio_recorder_memory';
+import { setAudioPlayerFactory } from '../platform/device/audio_player';
+import { MemoryAudioPlayer } from '../platform/device/audio_player_memory';
+import { setFilePicker } from '../platform/device/file_picker';
+import { setHaptics } from '../platform/device/haptics';
+import { MemoryHaptics } from '../platform/device/haptics_memory';
+import { setImageCompressor } from '../platform/device/image_compressor';
+import { MemoryImageCompressor } from '../platform/device/image_compressor_memory';
+import { setImagePicker } from '../platform/device/image_picker';
+import { setIncomingShares } from '../platform/device/incoming_shares';
+import { MemoryIncomingShares } from '../platform/device/incoming_shares_memory';
+import { setNotificationsChannel } from '../platform/device/notifications_channel';
+import { MemoryNotificationsChannel } from '../platform/device/notifications_channel_memory';
+import { setPlatformForTesting } from '../platform/device/platform';
+import { setPreferences } from '../platform/device/preferences';
+import { MemoryPreferences } from '../platform/device/preferences_memory';
+import { MemoryPicker } from '../platform/device/pickers_memory';
+import { setHtmlParser } from '../platform/html/html_parser';
+import { RouteNames } from '../platform/navigation/route_names';
+import type { RoutedScreen } from '../platform/navigation/routes';
+import { registerStore, StoreLayer } from '../platform/store_layer';
+import type { UiContext } from '../platform/ui_context';
+import { NotesProvider } from '../providers/notes_provider';
+import { AudioCaptionScreen } from '../screens/audio_caption_screen';
+import { DocScreen } from '../screens/doc_screen';
+import { ImageCaptionScreen } from '../screens/image_caption_screen';
+import { LaterStoresContext } from '../widgets/note_stores';
+import { NodeHtmlParser } from './html_parser_node';
+import { laterStores } from './later_stores';
+import { createNodeTransport } from './node_transport';
+import { renderShell } from './render_shell';
+
+/** The device as the composer and caption screens meet it, in memory. */
+export interface Device {
+  picker: MemoryPicker;
+  compressor: MemoryImageCompressor;
+  recorder: MemoryAudioRecorder;
+  haptics: MemoryHaptics;
+  shares: MemoryIncomingShares;
+  /** Analytics events in order. */
+  events: string[];
+}
+
+export function memoryDevice(): Device {
+  const device: Device = {
+    picker: new MemoryPicker(),
+    compressor: new MemoryImageCompressor(),
+    recorder: new MemoryAudioRecorder(),
+    haptics: new MemoryHaptics(),
+    shares: new MemoryIncomingShares(),
+    events: [],
+  };
+  setImagePicker(device.picker);
+  setFilePicker(device.picker);
+  setImageCompressor(device.compressor);
+  setAudioRecorderFactory(() => device.recorder);
+  setAudioPlayerFactory(() => new MemoryAudioPlayer());
+  setHaptics(device.haptics);
+  setIncomingShares(device.shares);
+  setAnalyticsLogger({ logEvent: (name) => void device.events.push(name), logScreenView: () => {} });
+  setNotificationsChannel(new MemoryNotificationsChannel());
+  // Without the tip note the store starts with the three built-in notes only.
+  setPreferences(new MemoryPreferences({ hasReminderEngagement: 'true' }));
+  return device;
+}
+
+afterEach(() => {
+  for (const reset of [
+    setImagePicker,
+    setFilePicker,
+    setImageCompressor,
+    setAudioRecorderFactory,
+    setAudioPlayerFactory,
+    setHaptics,
+    setIncomingShares,
+    setAnalyticsLogger,
+    setNotificationsChannel,
+    setPreferences,
+    setPlatformForTesting,
+  ]) {
+    reset(undefined);
+  }
+});
+
+/** A stand-in for the checklist editor, which the composer opens. */
+const ListStandIn = Object.assign(() => <p>{RouteNames.list}</p>, { routeName: RouteNames.list });
+
+const openedScreens: RoutedScreen[] = [ImageCaptionScreen, AudioCaptionScreen, DocScreen, ListStandIn];
+
+/** The signed-in account of a screen test. */
+export interface Account {
+  app: CloudApp;
+  uid: string;
+  email: string;
+}
+
+let accounts = 0;
+
+/**
+ * The real cloud for one test file, in a process of its own (the server has no place under a test page's
+ * browser globals), with a signed-in account whose note store each test starts afresh; the other stores
+ * are in memory. `render` shows a root screen among the screens the composer opens.
+ */
+export function composerCloud(env: Record<string, string> = {}) {
+  let dataDir = '';
+  let server: ServerProcess | undefined;
+  let me: Account;
+  beforeAll(async () => {
+    setHtmlParser(new NodeHtmlParser());
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'pennyleaf-screens-'));
+    // Built-in notes link to the web: their preview fetches give up quickly here.
+    server = await startServerProcess(dataDir, await freePort(), { RELAY_TIMEOUT_MS: '200', ...env });
+    const app = initializeCloud(createNodeTransport(server.url));
+    const email = `screens${++accounts}@example.com`;
+    const { user } = await createUserWithEmailAndPassword(getAuth(app), email, 'test-password');
+    me = { app, uid: user.uid, email };
+  }, 60_000);
+  afterAll(async () => {
+    setDefaultCloudApp(undefined);
+    setHtmlParser(undefined);
+    if (me) await terminate(getFirestore(me.app));
+    // Killed: a graceful stop would wait for the idle connections this process keeps open.
+    await server?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return {
+    get me(): Account {
+      return me;
+    },
+    async render(body: ReactNode, options: Parameters<typeof laterStores>[1] = {}) {
+      setDefaultCloudApp(me.app);
+      const notesProvider = new NotesProvider();
+      await notesProvider.initialize(me.uid, () => {});
+      await vi.waitFor(() => {
+        if (!notesProvider.loaded) throw new Error('The note store has not loaded');
+      });
+      const later = laterStores({ uid: me.uid, email: me.email }, options);
+      const stores = [registerStore(NotesProvider, () => notesProvider)];
+      const Root = Object.assign(() => <main>{body}</main>, { routeName: '/' });
+      const ui: UiContext = renderShell(Root, {
+        routes: openedScreens,
+        wrapper: ({ children }) => (
+          <StoreLayer stores={stores}>
+            <LaterStoresContext value={later}>{children}</LaterStoresContext>
+          </StoreLayer>
+        ),
+      });
+      return { ui, notesProvider, rooms: later.sharedNotesProvider };
+    },
+  };
+}
