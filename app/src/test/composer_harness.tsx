@@ -53,6 +53,8 @@ export interface Device {
 }
 
 export function memoryDevice(): Device {
+  // The stores' and the recorder's debug lines.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   const device: Device = {
     picker: new MemoryPicker(),
     compressor: new MemoryImageCompressor(),

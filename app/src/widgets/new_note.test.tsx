@@ -22,7 +22,6 @@ afterEach(() => {
 
 async function composer(props: NewNoteProps = {}) {
   const device = memoryDevice();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   const rendered = await cloud.render(<NewNote {...props} />);
   return { ...rendered, device };
 }
@@ -300,7 +299,7 @@ describe('NewNote and shares from other apps', () => {
     const device = memoryDevice();
     device.shares.initialMedia = [{ file: picture('launch.png'), path: 'launch.png', type: 'image' }];
     device.shares.initialText = 'Launched with this';
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.mocked(console.log);
     const { ui, notesProvider } = await cloud.render(<NewNote />);
     await waitFor(() => expect(topRoute(ui).name).toBe('/imageCaption'));
     expect(device.compressor.calls.map((call) => call.options)).toEqual([{ scalePercent: 50, quality: 70 }]);
