@@ -84,28 +84,57 @@ export function CaptionScreen({ kind, preview, createNote, roomId, callback }: C
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 1 }}>
         <Card
-          elevation={3}
+          elevation={2}
           sx={{
-            borderRadius: 2,
+            borderRadius: 3,
             display: 'flex',
             flexDirection: 'column',
             ...(kind.compact ? { height: 200 } : { flex: 1, minHeight: 0 }),
           }}
         >
-          <Box sx={kind.compact ? { p: 1 } : { flex: 1, minHeight: 0, overflowY: 'auto' }}>{preview}</Box>
-          <TextField
-            label={kind.fieldLabel}
-            value={caption}
-            onChange={(event) => setCaption(event.target.value)}
-            multiline
-            variant="filled"
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-            sx={{
-              m: 1,
-              ...(kind.compact ? { height: 75 } : { flex: 1, minHeight: 0 }),
-              '& .MuiInputBase-root': { height: '100%', alignItems: 'flex-start', overflowY: 'auto' },
-            }}
-          />
+          <Box
+            sx={
+              kind.compact
+                ? { p: 1.5, pb: 0 }
+                : {
+                    flex: 1,
+                    minHeight: 0,
+                    overflowY: 'auto',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    justifyContent: 'center',
+                    bgcolor: 'rgba(0, 0, 0, 0.03)',
+                  }
+            }
+          >
+            {preview}
+          </Box>
+          <Box
+            sx={
+              kind.compact
+                ? { p: 1.5 }
+                : {
+                    flex: 1,
+                    minHeight: 0,
+                    overflowY: 'auto',
+                    p: 2,
+                    borderTop: 1,
+                    borderColor: 'rgba(0, 0, 0, 0.08)',
+                  }
+            }
+          >
+            <TextField
+              label={kind.fieldLabel}
+              value={caption}
+              onChange={(event) => setCaption(event.target.value)}
+              multiline
+              fullWidth
+              minRows={kind.compact ? 1 : 3}
+              maxRows={kind.compact ? 1 : undefined}
+              slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+              sx={kind.compact ? { height: 75 } : undefined}
+            />
+          </Box>
         </Card>
       </Box>
       {kind.adsStrip && stores.adsProvider.adsEnabled() && <Box sx={{ height: 50, flexShrink: 0 }} />}

@@ -3,12 +3,25 @@
 import { mountAppShell } from '../app_shell';
 import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes } from '../platform/navigation/routes';
+import { AudioCaptionScreen } from '../screens/audio_caption_screen';
+import { DocScreen } from '../screens/doc_screen';
+import { ImageCaptionScreen } from '../screens/image_caption_screen';
 import { PreviewCardBodiesScreen, previewOpenedScreens } from './preview_card_bodies';
+import { PreviewComposerScreen, PreviewStores } from './preview_composer';
 import { PreviewHomeScreen, PreviewSecondScreen } from './preview_screens';
 
 mountAppShell(
   new Navigator({
     home: PreviewHomeScreen,
-    routes: defineRoutes([PreviewSecondScreen, PreviewCardBodiesScreen, ...previewOpenedScreens]),
+    routes: defineRoutes([
+      PreviewSecondScreen,
+      PreviewCardBodiesScreen,
+      PreviewComposerScreen,
+      ImageCaptionScreen,
+      AudioCaptionScreen,
+      DocScreen,
+      ...previewOpenedScreens,
+    ]),
   }),
+  PreviewStores,
 );

@@ -184,7 +184,15 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
   return (
     <Card
       elevation={4}
-      sx={{ m: 1, borderRadius: '26px', display: 'flex', alignItems: 'flex-end', p: '4px', gap: '4px' }}
+      sx={{
+        m: 1,
+        borderRadius: '28px',
+        display: 'flex',
+        alignItems: 'flex-end',
+        p: '4px',
+        gap: '4px',
+        overflow: 'visible',
+      }}
     >
       {recording ? (
         <Box sx={{ flex: 1, height: buttonSize, display: 'flex', alignItems: 'center', gap: 1, pl: 2 }}>
@@ -263,8 +271,12 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
           sx={{
             ...roundButton,
             bgcolor: recording ? 'error.main' : 'primary.main',
-            transform: recording ? 'scale(1.15)' : 'none',
-            transition: 'transform 120ms, background-color 120ms',
+            animation: recording ? 'mic-pulse 1.2s ease-out infinite' : 'none',
+            '@keyframes mic-pulse': {
+              from: { boxShadow: '0 0 0 0 rgba(244, 67, 54, 0.5)' },
+              to: { boxShadow: '0 0 0 12px rgba(244, 67, 54, 0)' },
+            },
+            transition: 'background-color 120ms',
             touchAction: 'none',
             userSelect: 'none',
             '&:hover': { bgcolor: recording ? 'error.dark' : 'primary.dark' },
