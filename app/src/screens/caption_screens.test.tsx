@@ -154,11 +154,15 @@ describe.each(screens)('the $name caption screen', (kind) => {
 
   it('saves a room note as an own copy with its own id and calls back with that id', async () => {
     const callback = vi.fn();
-    const { rooms, notesProvider } = await openScreen(kind, { roomId: 'room1', parentId: 'p', callback });
+    const { sharedNotesProvider: rooms, notesProvider } = await openScreen(kind, {
+      roomId: 'room1',
+      parentId: 'p',
+      callback,
+    });
     const before = notesProvider.numNotes();
     const saveNote = vi.spyOn(FirebaseHelper, 'addNoteToRoom').mockResolvedValueOnce('document-id');
     save();
-    const [roomNote] = rooms.notesOf('room1');
+    const [roomNote] = rooms.getRoomNotesSortedByTime('room1');
     expect(roomNote).toMatchObject({ isShared: true, roomId: 'room1', ownerId: cloud.me.uid, parentId: 'p' });
     expect(kind.payloads(roomNote)).toHaveLength(1);
     expect(saveNote).toHaveBeenCalledWith(roomNote, cloud.me.uid);

@@ -6,7 +6,9 @@ import { UIConstants } from '../helpers/constants';
 import type { Note } from '../models/note';
 import { getAuth, signInAnonymously } from '../platform/cloud/auth';
 import { registerStore, StoreLayer, useStore } from '../platform/store_layer';
+import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
+import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
 import { AudioNote } from '../widgets/audio_note';
 import { DocNote } from '../widgets/doc_note';
@@ -16,7 +18,11 @@ import { LaterStoresContext, type LaterStores } from '../widgets/note_stores';
 import { TextNote } from '../widgets/text_note';
 import { PreviewAppBar } from './preview_app_bar';
 
-const stores = [registerStore(NotesProvider, () => new NotesProvider())];
+const stores = [
+  registerStore(NotesProvider, () => new NotesProvider()),
+  registerStore(AuthProvider, () => new AuthProvider()),
+  registerStore(SharedNotesProvider, () => new SharedNotesProvider()),
+];
 
 /** The stores that the composer needs, for an anonymous user signed in when the page opens. */
 export function PreviewStores({ children }: { children: ReactNode }) {
@@ -27,26 +33,24 @@ export function PreviewStores({ children }: { children: ReactNode }) {
   );
 }
 
-const noRoom = { addNoteToRoom: () => {}, deleteNoteFromRoom: () => {} };
-
 // Once per page, also when a development build runs effects twice.
 let signIn: ReturnType<typeof signInAnonymously> | undefined;
 
 function SignedIn({ children }: { children: ReactNode }) {
   const notesProvider = useStore(NotesProvider, { listen: false });
+  const authProvider = useStore(AuthProvider, { listen: false });
   const [later, setLater] = useState<LaterStores>();
   useEffect(() => {
     signIn ??= signInAnonymously(getAuth());
-    void signIn.then(({ user }) => {
+    void signIn.then(async ({ user }) => {
+      await authProvider.setCurrentUser(user);
       void notesProvider.initialize(user.uid, () => {});
       setLater({
-        sharedNotesProvider: noRoom,
-        authProvider: { uid: user.uid, currentUserEmail: () => undefined },
         remoteConfigProvider: { fetched: false, params: { triggerAppRatingDialog: false } },
         adsProvider: { adsEnabled: () => false },
       });
     });
-  }, [notesProvider]);
+  }, [notesProvider, authProvider]);
   return <LaterStoresContext value={later}>{children}</LaterStoresContext>;
 }
 

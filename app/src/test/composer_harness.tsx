@@ -31,7 +31,9 @@ import { RouteNames } from '../platform/navigation/route_names';
 import type { RoutedScreen } from '../platform/navigation/routes';
 import { registerStore, StoreLayer } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
+import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
+import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AudioCaptionScreen } from '../screens/audio_caption_screen';
 import { DocScreen } from '../screens/doc_screen';
 import { ImageCaptionScreen } from '../screens/image_caption_screen';
@@ -111,45 +113,64 @@ let accounts = 0;
 
 /**
  * The real cloud for one test file, in a process of its own (the server has no place under a test page's
- * browser globals), with a signed-in account whose note store each test starts afresh; the other stores
- * are in memory. `render` shows a root screen among the screens the composer opens.
+ * browser globals), with one account for the file. Each `render` starts the account's stores afresh (the
+ * configuration and ads stores in memory) and shows a root screen among the screens the composer opens.
  */
 export function composerCloud(env: Record<string, string> = {}) {
   let dataDir = '';
   let server: ServerProcess | undefined;
-  let me: Account;
+  let me: Account | undefined;
+  const apps: CloudApp[] = [];
   beforeAll(async () => {
     setHtmlParser(new NodeHtmlParser());
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'pennyleaf-screens-'));
-    // Built-in notes link to the web: their preview fetches give up quickly here.
-    server = await startServerProcess(dataDir, await freePort(), { RELAY_TIMEOUT_MS: '200', ...env });
-    const app = initializeCloud(createNodeTransport(server.url));
-    const email = `screens${++accounts}@example.com`;
-    const { user } = await createUserWithEmailAndPassword(getAuth(app), email, 'test-password');
-    me = { app, uid: user.uid, email };
+    server = await startServerProcess(dataDir, await freePort(), {
+      // Built-in notes link to the web: their preview fetches give up quickly here.
+      RELAY_TIMEOUT_MS: '200',
+      ...env,
+    });
+    me = await signIn();
   }, 60_000);
   afterAll(async () => {
     setDefaultCloudApp(undefined);
     setHtmlParser(undefined);
-    if (me) await terminate(getFirestore(me.app));
+    for (const app of apps) await terminate(getFirestore(app));
     // Killed: a graceful stop would wait for the idle connections this process keeps open.
     await server?.kill();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  async function signIn(): Promise<Account> {
+    const app = initializeCloud(createNodeTransport(server!.url));
+    apps.push(app);
+    const email = `screens${++accounts}@example.com`;
+    const { user } = await createUserWithEmailAndPassword(getAuth(app), email, 'test-password');
+    return { app, uid: user.uid, email };
+  }
+
   return {
     get me(): Account {
+      if (!me) throw new Error('The account is signed in before the tests of the file');
       return me;
     },
-    async render(body: ReactNode, options: Parameters<typeof laterStores>[1] = {}) {
+    async render(body: ReactNode, options: Parameters<typeof laterStores>[0] = {}) {
+      const me = this.me;
       setDefaultCloudApp(me.app);
       const notesProvider = new NotesProvider();
       await notesProvider.initialize(me.uid, () => {});
       await vi.waitFor(() => {
         if (!notesProvider.loaded) throw new Error('The note store has not loaded');
       });
-      const later = laterStores({ uid: me.uid, email: me.email }, options);
-      const stores = [registerStore(NotesProvider, () => notesProvider)];
+      const authProvider = new AuthProvider({ app: me.app });
+      await authProvider.setCurrentUser(getAuth(me.app).currentUser!);
+      const sharedNotesProvider = new SharedNotesProvider();
+      sharedNotesProvider.initialize(me.email, me.uid);
+      const later = laterStores(options);
+      const stores = [
+        registerStore(NotesProvider, () => notesProvider),
+        registerStore(AuthProvider, () => authProvider),
+        registerStore(SharedNotesProvider, () => sharedNotesProvider),
+      ];
       const Root = Object.assign(() => <main>{body}</main>, { routeName: '/' });
       const ui: UiContext = renderShell(Root, {
         routes: openedScreens,
@@ -159,7 +180,7 @@ export function composerCloud(env: Record<string, string> = {}) {
           </StoreLayer>
         ),
       });
-      return { ui, notesProvider, rooms: later.sharedNotesProvider };
+      return { ui, notesProvider, sharedNotesProvider };
     },
   };
 }

@@ -20,9 +20,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function composer(props: NewNoteProps = {}) {
+async function composer(props: NewNoteProps = {}, stores: Parameters<typeof cloud.render>[1] = {}) {
   const device = memoryDevice();
-  const rendered = await cloud.render(<NewNote {...props} />);
+  const rendered = await cloud.render(<NewNote {...props} />, stores);
   return { ...rendered, device };
 }
 
@@ -97,16 +97,16 @@ describe('NewNote sending text', () => {
     ['not saved', undefined],
   ])('in a room adds an own copy to the room and calls back with its id when %s', async (_, answer) => {
     const callback = vi.fn();
-    const { rooms } = await composer({ roomId: 'room1', callback });
+    const { sharedNotesProvider: rooms } = await composer({ roomId: 'room1', callback });
     const save = vi.spyOn(FirebaseHelper, 'addNoteToRoom').mockResolvedValueOnce(answer);
     type('Hello room');
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    const [roomNote] = rooms.notesOf('room1');
+    const [roomNote] = rooms.getRoomNotesSortedByTime('room1');
     expect(roomNote).toMatchObject({ text: 'Hello room', isShared: true, roomId: 'room1' });
     expect(roomNote.ownerId).toBe(cloud.me.uid);
     expect(save).toHaveBeenCalledWith(roomNote, cloud.me.uid);
     await waitFor(() => expect(callback).toHaveBeenCalledWith(roomNote.id));
-    expect(rooms.notesOf('room1')).toHaveLength(answer ? 1 : 0);
+    expect(rooms.getRoomNotesSortedByTime('room1')).toHaveLength(answer ? 1 : 0);
     expect(screen.queryByText('Error saving note') !== null).toBe(!answer);
   });
 });
@@ -266,13 +266,17 @@ describe('NewNote and shares from other apps', () => {
 
   it('adds shared text as a personal note unless it is the latest note already', async () => {
     const callback = vi.fn();
-    const { notesProvider, rooms, device } = await composer({ roomId: 'room1', callback });
+    const {
+      notesProvider,
+      sharedNotesProvider: rooms,
+      device,
+    } = await composer({ roomId: 'room1', callback });
     const before = notesProvider.numNotes();
     device.shares.shareText('https://example.com/shared');
     device.shares.shareText('https://example.com/shared');
     expect(notesProvider.numNotes()).toBe(before + 1);
     expect(notesProvider.notes.at(-1)?.text).toBe('https://example.com/shared');
-    expect(rooms.notesOf('room1')).toEqual([]);
+    expect(rooms.getRoomNotesSortedByTime('room1')).toEqual([]);
     expect(callback).not.toHaveBeenCalled();
   });
 

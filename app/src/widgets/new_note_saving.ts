@@ -20,6 +20,8 @@ export function addNewNote(
   whenSaved?: (saved: boolean) => void,
 ): Note {
   const { authProvider, notesProvider, sharedNotesProvider } = stores;
+  // Composers are shown to signed-in users only.
+  const uid = authProvider.uid ?? '';
   let stored = note;
   let undo: () => void;
   if (roomId === undefined) {
@@ -27,12 +29,12 @@ export function addNewNote(
     undo = () => notesProvider.deleteNoteWithId(note.id);
   } else {
     const email = authProvider.currentUserEmail() ?? '';
-    stored = Note.forSharing(true, note, new ShareableContact({ uid: authProvider.uid, email }), roomId);
+    stored = Note.forSharing(true, note, new ShareableContact({ uid, email }), roomId);
     sharedNotesProvider.addNoteToRoom(stored, roomId);
     undo = () => sharedNotesProvider.deleteNoteFromRoom(stored, roomId);
   }
   reportUnawaited(
-    FirebaseHelper.addNoteToRoom(stored, authProvider.uid).then((documentId) => {
+    FirebaseHelper.addNoteToRoom(stored, uid).then((documentId) => {
       if (!documentId) {
         showToast(context, 'Error saving note', false);
         undo();

@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadRatingState } from '../platform/device/rating_state';
+import { composerCloud, memoryDevice } from '../test/composer_harness';
+import { NewNote } from './new_note';
+
+// A file of its own: the account's note count is what these cases are about.
+const cloud = composerCloud();
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const send = (text: string) => {
+  fireEvent.change(screen.getByRole('textbox', { name: 'Add a note..' }), { target: { value: text } });
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+};
+
+describe('NewNote rating prompt', () => {
+  // In order: the first case starts with the three built-in notes only.
+  it.each([
+    ['on and fetched', { ratingFlag: true, fetched: true }, 1],
+    ['off', { ratingFlag: false, fetched: true }, 0],
+    ['on but not fetched yet', { ratingFlag: true, fetched: false }, 0],
+  ])('with the flag %s comes 2 s after a send that makes 6 notes or more', async (_, config, prompts) => {
+    memoryDevice();
+    const { notesProvider } = await cloud.render(<NewNote />, config);
+    const before = notesProvider.numNotes();
+    const { launches } = await loadRatingState();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    // 4, 5 and 6 notes in the first case: only the third send asks.
+    for (const line of ['one', 'two', 'three']) send(line);
+    expect(notesProvider.numNotes()).toBe(before + 3);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect((await loadRatingState()).launches).toBe(launches);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await waitFor(async () => expect((await loadRatingState()).launches).toBe(launches + prompts));
+  });
+});
