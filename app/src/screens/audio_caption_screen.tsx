@@ -4,17 +4,11 @@ import { Note, PayloadLocation } from '../models/note';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useRouteArguments } from '../platform/navigation/route_context';
 import { AudioNote } from '../widgets/audio_note';
-import { CaptionScreen, type CaptionKind } from './caption_screen';
+import { CaptionScreen, type CaptionKind, type NewNotePlace } from './caption_screen';
 
 /** "/audioCaption": the recording of a new note and where it goes. */
-export interface AudioCaptionScreenArguments {
+export interface AudioCaptionScreenArguments extends NewNotePlace {
   audioFile: File;
-  /** Absent for a personal note. */
-  roomId?: string;
-  /** Thread predecessor of the new note. */
-  parentId?: string;
-  /** Told the new note's id. */
-  callback?: (noteId: string) => void;
 }
 
 const audioKind: CaptionKind = {

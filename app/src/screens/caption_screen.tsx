@@ -15,6 +15,16 @@ import { useUiContext } from '../platform/ui_context';
 import { addNewNote } from '../widgets/new_note_saving';
 import { useNoteStores } from '../widgets/note_stores';
 
+/** Where a new note goes: the fields that every caption screen's argument record ends with. */
+export interface NewNotePlace {
+  /** Absent for a personal note. */
+  roomId?: string;
+  /** Thread predecessor of the new note. */
+  parentId?: string;
+  /** Told the new note's id. */
+  callback?: (noteId: string) => void;
+}
+
 /** What sets one caption screen apart from the others. */
 export interface CaptionKind {
   readonly fieldLabel: string;
@@ -31,13 +41,11 @@ export interface CaptionKind {
   readonly adsStrip: boolean;
 }
 
-export interface CaptionScreenProps {
+export interface CaptionScreenProps extends Pick<NewNotePlace, 'roomId' | 'callback'> {
   kind: CaptionKind;
   preview: ReactNode;
   /** The new note with its content, the caption and the thread predecessor. */
   createNote: (caption: string) => Note;
-  roomId?: string;
-  callback?: (noteId: string) => void;
 }
 
 /** Previews a picked file above a caption field; "Save" makes the note, leaving asks "Discard?". */

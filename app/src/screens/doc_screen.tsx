@@ -2,18 +2,12 @@ import { Note, PayloadLocation } from '../models/note';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useRouteArguments } from '../platform/navigation/route_context';
 import { DocNote } from '../widgets/doc_note';
-import { CaptionScreen, type CaptionKind } from './caption_screen';
+import { CaptionScreen, type CaptionKind, type NewNotePlace } from './caption_screen';
 
 /** "/docView": the file of a new note and where it goes. */
-export interface DocScreenArguments {
+export interface DocScreenArguments extends NewNotePlace {
   /** The picked file; its name is the last part of its path. */
   file: File;
-  /** Absent for a personal note. */
-  roomId?: string;
-  /** Thread predecessor of the new note. */
-  parentId?: string;
-  /** Told the new note's id. */
-  callback?: (noteId: string) => void;
 }
 
 const docKind: CaptionKind = {

@@ -3,18 +3,12 @@ import { Note } from '../models/note';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useRouteArguments } from '../platform/navigation/route_context';
 import { ImageNoteGrid } from '../widgets/image_grid';
-import { CaptionScreen, type CaptionKind } from './caption_screen';
+import { CaptionScreen, type CaptionKind, type NewNotePlace } from './caption_screen';
 
 /** "/imageCaption": the pictures of a new note and where it goes. */
-export interface ImageCaptionScreenArguments {
+export interface ImageCaptionScreenArguments extends NewNotePlace {
   /** Local files, in order. */
   imageFiles: File[];
-  /** Absent for a personal note. */
-  roomId?: string;
-  /** Thread predecessor of the new note. */
-  parentId?: string;
-  /** Told the new note's id. */
-  callback?: (noteId: string) => void;
 }
 
 const imageKind: CaptionKind = {

@@ -26,6 +26,7 @@ import { useNavigator } from '../platform/navigation/route_context';
 import type { Route } from '../platform/navigation/routes';
 import { useUiContext } from '../platform/ui_context';
 import type { AudioCaptionScreenArguments } from '../screens/audio_caption_screen';
+import type { NewNotePlace } from '../screens/caption_screen';
 import type { DocScreenArguments } from '../screens/doc_screen';
 import type { ImageCaptionScreenArguments } from '../screens/image_caption_screen';
 import type { ListScreenArguments } from '../screens/route_arguments';
@@ -70,22 +71,23 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
   const stores = useNoteStores();
   const [text, setText] = useState('');
 
-  const captionArguments = { roomId, parentId, callback };
-  const imageCaptionArguments = (imageFiles: File[], args = captionArguments) => {
-    const record: ImageCaptionScreenArguments = { ...args, imageFiles };
-    return record;
-  };
+  const place: NewNotePlace = { roomId, parentId, callback };
 
   const { recording, press, release } = useAudioRecording((audioFile) => {
-    const args: AudioCaptionScreenArguments = { ...captionArguments, audioFile };
-    void navigator.pushNamed(RouteNames.audioCaption, args);
+    void navigator.pushNamed(RouteNames.audioCaption, {
+      ...place,
+      audioFile,
+    } satisfies AudioCaptionScreenArguments);
   });
 
   useIncomingShares({
     onImages: (imageFiles) => {
       // A shared picture becomes a personal note, wherever the composer is.
-      const args = imageCaptionArguments(imageFiles, { roomId: undefined, parentId, callback });
-      void navigator.pushNamed(RouteNames.imageCaption, args);
+      void navigator.pushNamed(RouteNames.imageCaption, {
+        ...place,
+        roomId: undefined,
+        imageFiles,
+      } satisfies ImageCaptionScreenArguments);
     },
     onText: (shared) => {
       const latest = stores.notesProvider.getLatestNoteText();
@@ -129,7 +131,10 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
     const picked = await getImagePicker().pickImage(source);
     if (!picked) return navigator.removeRoute(sheet);
     const compressed = await getImageCompressor().compress(picked, { scalePercent: 50, quality: 70 });
-    replaceSheet(sheet, RouteNames.imageCaption, imageCaptionArguments([compressed]));
+    replaceSheet(sheet, RouteNames.imageCaption, {
+      ...place,
+      imageFiles: [compressed],
+    } satisfies ImageCaptionScreenArguments);
   };
 
   const pickFile = async (sheet: Route, entry: 'audio' | 'file') => {
@@ -137,17 +142,17 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
     const file = await getFilePicker().pickFile({ allowedExtensions });
     if (!file) return navigator.removeRoute(sheet);
     if (entry === 'audio') {
-      const args: AudioCaptionScreenArguments = { ...captionArguments, audioFile: file };
-      replaceSheet(sheet, RouteNames.audioCaption, args);
+      replaceSheet(sheet, RouteNames.audioCaption, {
+        ...place,
+        audioFile: file,
+      } satisfies AudioCaptionScreenArguments);
     } else {
-      const args: DocScreenArguments = { ...captionArguments, file };
-      replaceSheet(sheet, RouteNames.docView, args);
+      replaceSheet(sheet, RouteNames.docView, { ...place, file } satisfies DocScreenArguments);
     }
   };
 
   const openListScreen = () => {
-    const args: ListScreenArguments = { roomId, parentId, callback };
-    void navigator.pushNamed(RouteNames.list, args);
+    void navigator.pushNamed(RouteNames.list, { roomId, parentId, callback } satisfies ListScreenArguments);
   };
 
   const onSheetEntry = (sheet: Route, entry: SheetEntry) => {
