@@ -1,7 +1,10 @@
-// Node's own fetch, also under a browser-like test page, whose fetch drops cookies and checks origins.
-import { fetch } from 'undici';
+import { fetch as undiciFetch } from 'undici';
 import WebSocket from 'ws';
 import type { CloudTransport, SocketLike } from '../platform/cloud/transport';
+
+// Node's own fetch; under a browser-like test page the global one drops cookies and checks origins.
+const fetch =
+  typeof window === 'undefined' ? globalThis.fetch : (undiciFetch as unknown as typeof globalThis.fetch);
 
 /**
  * The transport a Node test uses for one simulated browser: it keeps that browser's cookies and sends the
@@ -28,11 +31,7 @@ export function createNodeTransport(baseUrl: string): CloudTransport & { cookies
       const headers = new Headers(init.headers);
       headers.set('origin', baseUrl);
       if (cookies.size > 0) headers.set('cookie', cookieHeader());
-      const response = (await fetch(new URL(path, baseUrl), {
-        ...init,
-        headers,
-        redirect: 'manual',
-      } as Parameters<typeof fetch>[1])) as unknown as Response;
+      const response = await fetch(new URL(path, baseUrl), { ...init, headers, redirect: 'manual' });
       remember(response);
       return response;
     },
