@@ -1,5 +1,5 @@
-// Argument records of screens that the card bodies open.
-import type { ListData, PayloadLocation, ScribblePoint } from '../models/note';
+// Argument records of the routed screens.
+import type { ListData, Note, PayloadLocation, ScribblePoint } from '../models/note';
 
 /** "/list": editing openers set `listData`, `noteId`, `displayDate` and `roomId`; the composer the rest. */
 export interface ListScreenArguments {
@@ -29,4 +29,17 @@ export interface ScribbleScreenArguments {
 /** "/imageFullScreen": the image to show. */
 export interface ImageFullScreenArguments {
   location: PayloadLocation;
+}
+
+/** "/singleNote": the note to show. */
+export interface SingleNoteScreenArguments {
+  note: Note;
+}
+
+/** "/editView": the note's text or caption, its id and its room. */
+export interface EditScreenArguments {
+  noteId: string;
+  text: string;
+  /** Absent for a personal note. */
+  roomId?: string;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,15 +6,16 @@ import { UIConstants } from '../helpers/constants';
 import type { Note } from '../models/note';
 import { getAuth, signInAnonymously } from '../platform/cloud/auth';
 import { registerStore, StoreLayer, useStore } from '../platform/store_layer';
+import { AdsProvider } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
+import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
 import { AudioNote } from '../widgets/audio_note';
 import { DocNote } from '../widgets/doc_note';
 import { ImageNote } from '../widgets/image_note';
 import { NewNote } from '../widgets/new_note';
-import { LaterStoresContext, type LaterStores } from '../widgets/note_stores';
 import { TextNote } from '../widgets/text_note';
 import { PreviewAppBar } from './preview_app_bar';
 
@@ -22,13 +23,16 @@ const stores = [
   registerStore(NotesProvider, () => new NotesProvider()),
   registerStore(AuthProvider, () => new AuthProvider()),
   registerStore(SharedNotesProvider, () => new SharedNotesProvider()),
+  registerStore(RemoteConfigProvider, () => new RemoteConfigProvider()),
+  registerStore(AdsProvider, () => new AdsProvider()),
 ];
 
 /** The stores that the composer needs, for an anonymous user signed in when the page opens. */
 export function PreviewStores({ children }: { children: ReactNode }) {
   return (
     <StoreLayer stores={stores}>
-      <SignedIn>{children}</SignedIn>
+      <SignIn />
+      {children}
     </StoreLayer>
   );
 }
@@ -36,22 +40,17 @@ export function PreviewStores({ children }: { children: ReactNode }) {
 // Once per page, also when a development build runs effects twice.
 let signIn: ReturnType<typeof signInAnonymously> | undefined;
 
-function SignedIn({ children }: { children: ReactNode }) {
+function SignIn() {
   const notesProvider = useStore(NotesProvider, { listen: false });
   const authProvider = useStore(AuthProvider, { listen: false });
-  const [later, setLater] = useState<LaterStores>();
   useEffect(() => {
     signIn ??= signInAnonymously(getAuth());
     void signIn.then(async ({ user }) => {
       await authProvider.setCurrentUser(user);
-      void notesProvider.initialize(user.uid, () => {});
-      setLater({
-        remoteConfigProvider: { fetched: false, params: { triggerAppRatingDialog: false } },
-        adsProvider: { adsEnabled: () => false },
-      });
+      await notesProvider.initialize(user.uid, () => {});
     });
   }, [notesProvider, authProvider]);
-  return <LaterStoresContext value={later}>{children}</LaterStoresContext>;
+  return null;
 }
 
 function NoteBubble({ note }: { note: Note }) {
@@ -78,10 +77,8 @@ function NoteBubble({ note }: { note: Note }) {
   );
 }
 
-function Conversation() {
-  const notesProvider = useStore(NotesProvider);
+function Conversation({ notes }: { notes: readonly Note[] }) {
   const end = useRef<HTMLDivElement>(null);
-  const notes = notesProvider.notes.filter((note) => note.isUserNote);
   useEffect(() => {
     // Newer browsers answer scrolls with a promise, which an effect must not return.
     void end.current?.scrollIntoView({ block: 'end' });
@@ -98,23 +95,20 @@ function Conversation() {
 
 /** The composer under the signed-in user's own notes, newest at the bottom, as on the home tab. */
 export function PreviewComposerScreen() {
+  const notesProvider = useStore(NotesProvider);
   return (
     <>
       <PreviewAppBar title="Composer" back />
-      <LaterStoresContext.Consumer>
-        {(later) =>
-          later ? (
-            <>
-              <Conversation />
-              <NewNote />
-            </>
-          ) : (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress />
-            </Box>
-          )
-        }
-      </LaterStoresContext.Consumer>
+      {notesProvider.loaded ? (
+        <>
+          <Conversation notes={notesProvider.notes.filter((note) => note.isUserNote)} />
+          <NewNote />
+        </>
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      )}
     </>
   );
 }

@@ -31,15 +31,15 @@ import { RouteNames } from '../platform/navigation/route_names';
 import type { RoutedScreen } from '../platform/navigation/routes';
 import { registerStore, StoreLayer } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
+import { AdsProvider } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
+import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AudioCaptionScreen } from '../screens/audio_caption_screen';
 import { DocScreen } from '../screens/doc_screen';
 import { ImageCaptionScreen } from '../screens/image_caption_screen';
-import { LaterStoresContext } from '../widgets/note_stores';
 import { NodeHtmlParser } from './html_parser_node';
-import { laterStores } from './later_stores';
 import { createNodeTransport } from './node_transport';
 import { renderShell } from './render_shell';
 
@@ -113,8 +113,8 @@ let accounts = 0;
 
 /**
  * The real cloud for one test file, in a process of its own (the server has no place under a test page's
- * browser globals), with one account for the file. Each `render` starts the account's stores afresh (the
- * configuration and ads stores in memory) and shows a root screen among the screens the composer opens.
+ * browser globals), with one account for the file. Each `render` starts the account's stores afresh, with the
+ * rating flag fetched when given, and shows a root screen among the screens the composer opens.
  */
 export function composerCloud(env: Record<string, string> = {}) {
   let dataDir = '';
@@ -153,7 +153,7 @@ export function composerCloud(env: Record<string, string> = {}) {
       if (!me) throw new Error('The account is signed in before the tests of the file');
       return me;
     },
-    async render(body: ReactNode, options: Parameters<typeof laterStores>[0] = {}) {
+    async render(body: ReactNode, { ratingFlag }: { ratingFlag?: boolean } = {}) {
       const me = this.me;
       setDefaultCloudApp(me.app);
       const notesProvider = new NotesProvider();
@@ -165,20 +165,23 @@ export function composerCloud(env: Record<string, string> = {}) {
       await authProvider.setCurrentUser(getAuth(me.app).currentUser!);
       const sharedNotesProvider = new SharedNotesProvider();
       sharedNotesProvider.initialize(me.email, me.uid);
-      const later = laterStores(options);
+      const remoteConfigProvider = new RemoteConfigProvider();
+      if (ratingFlag !== undefined) {
+        // The configuration as a fetch leaves it.
+        remoteConfigProvider.params.triggerAppRatingDialog = ratingFlag;
+        remoteConfigProvider.fetched = true;
+      }
       const stores = [
         registerStore(NotesProvider, () => notesProvider),
         registerStore(AuthProvider, () => authProvider),
         registerStore(SharedNotesProvider, () => sharedNotesProvider),
+        registerStore(RemoteConfigProvider, () => remoteConfigProvider),
+        registerStore(AdsProvider, () => new AdsProvider()),
       ];
       const Root = Object.assign(() => <main>{body}</main>, { routeName: '/' });
       const ui: UiContext = renderShell(Root, {
         routes: openedScreens,
-        wrapper: ({ children }) => (
-          <StoreLayer stores={stores}>
-            <LaterStoresContext value={later}>{children}</LaterStoresContext>
-          </StoreLayer>
-        ),
+        wrapper: ({ children }) => <StoreLayer stores={stores}>{children}</StoreLayer>,
       });
       return { ui, notesProvider, sharedNotesProvider };
     },

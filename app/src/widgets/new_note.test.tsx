@@ -20,9 +20,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function composer(props: NewNoteProps = {}, stores: Parameters<typeof cloud.render>[1] = {}) {
+async function composer(props: NewNoteProps = {}) {
   const device = memoryDevice();
-  const rendered = await cloud.render(<NewNote {...props} />, stores);
+  const rendered = await cloud.render(<NewNote {...props} />);
   return { ...rendered, device };
 }
 

@@ -21,10 +21,10 @@ const send = (text: string) => {
 describe('NewNote rating prompt', () => {
   // In order: the first case starts with the three built-in notes only.
   it.each([
-    ['on and fetched', { ratingFlag: true, fetched: true }, 1],
-    ['off', { ratingFlag: false, fetched: true }, 0],
-    ['on but not fetched yet', { ratingFlag: true, fetched: false }, 0],
-  ])('with the flag %s comes 2 s after a send that makes 6 notes or more', async (_, config, prompts) => {
+    ['on and fetched', { ratingFlag: true }, 1],
+    ['off', { ratingFlag: false }, 0],
+    ['not fetched yet', {}, 0],
+  ])('with the flag %s, comes 2 s after a send that makes 6 notes or more', async (_, config, prompts) => {
     memoryDevice();
     const { notesProvider } = await cloud.render(<NewNote />, config);
     const before = notesProvider.numNotes();

@@ -7,8 +7,7 @@ export interface Haptics {
 
 const webHaptics: Haptics = {
   async lightImpact() {
-    // Browsers without a vibration motor, or that refuse it, simply stay still.
-    navigator.vibrate?.(10);
+    if (typeof navigator !== 'undefined' && 'vibrate' in navigator) navigator.vibrate(10);
   },
 };
 
@@ -17,3 +16,8 @@ const service = deviceService<Haptics>(() => webHaptics);
 export const getHaptics = service.get;
 /** Tests put a counting stand-in here; `undefined` goes back to the device's. */
 export const setHaptics = service.set;
+
+/** A light tap of the vibration motor where the device has one; nothing elsewhere. */
+export function lightImpact(): void {
+  void getHaptics().lightImpact();
+}
