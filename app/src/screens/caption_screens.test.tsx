@@ -12,7 +12,7 @@ import type { DocScreenArguments } from './doc_screen';
 import type { ImageCaptionScreenArguments } from './image_caption_screen';
 
 // Small enough that a test can make an upload fail by size.
-const cloud = composerCloud({ FILE_SIZE_LIMIT: '2048' });
+const cloud = composerCloud({ fileSizeLimit: 2048 });
 
 afterEach(() => {
   cleanup();
@@ -108,14 +108,14 @@ describe.each(screens)('the $name caption screen', (kind) => {
     ['', kind.defaultCaption, 'saved'],
   ] as const)('saves the field %j as the caption %j and closes at once', async (typed, caption, events) => {
     const callback = vi.fn();
-    const { ui, notesProvider, device } = await openScreen(kind, { parentId: 'tail00000001', callback });
+    const { ui, notesProvider } = await openScreen(kind, { parentId: 'tail00000001', callback });
     fireEvent.change(captionField(kind), { target: { value: typed } });
     save();
     expect(topRoute(ui).name).toBe('/');
     const note = notesProvider.notes.at(-1)!;
     expect([note.text, note.parentId]).toEqual([caption, 'tail00000001']);
     expect(kind.payloads(note)?.map((payload) => (payload as { file?: Blob }).file)).toEqual([kind.file]);
-    expect(device.events).toEqual(kind[events]);
+    expect(cloud.eventNames()).toEqual(kind[events]);
     await waitFor(() => expect(callback).toHaveBeenCalledWith(note.id));
     const [stored] = await storedDocuments(note.id);
     expect(stored.v).toBe(caption);
@@ -123,7 +123,7 @@ describe.each(screens)('the $name caption screen', (kind) => {
   });
 
   it('asks "Discard?" on the way back: "Cancel" stays, "Discard" leaves without a note', async () => {
-    const { ui, notesProvider, device } = await openScreen(kind);
+    const { ui, notesProvider } = await openScreen(kind);
     const before = notesProvider.numNotes();
     const back = async (answer: string) => {
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -138,7 +138,7 @@ describe.each(screens)('the $name caption screen', (kind) => {
     await back('Discard');
     expect(topRoute(ui).name).toBe('/');
     expect(notesProvider.numNotes()).toBe(before);
-    expect(device.events).toEqual([kind.discarded]);
+    expect(cloud.eventNames()).toEqual([kind.discarded]);
   });
 
   it('takes the note out again and still calls back when its upload fails', async () => {

@@ -1,10 +1,5 @@
-import { fetch as undiciFetch } from 'undici';
 import WebSocket from 'ws';
 import type { CloudTransport, SocketLike } from '../platform/cloud/transport';
-
-// Node's own fetch; under a browser-like test page the global one drops cookies and checks origins.
-const fetch =
-  typeof window === 'undefined' ? globalThis.fetch : (undiciFetch as unknown as typeof globalThis.fetch);
 
 /**
  * The transport a Node test uses for one simulated browser: it keeps that browser's cookies and sends the

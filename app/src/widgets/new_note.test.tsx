@@ -138,7 +138,7 @@ describe('NewNote recording', () => {
     expect(readLocalFile(path)).toBeDefined();
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(readLocalFile(path)).toBeUndefined());
-    expect(device.events).toContain('audio_recording_too_short');
+    expect(cloud.eventNames()).toContain('audio_recording_too_short');
     expect(topRoute(ui).name).toBe('/');
   });
 
@@ -156,7 +156,7 @@ describe('NewNote recording', () => {
       expect(args.audioFile.name).toBe(name);
       expect(readLocalFile(`/documents/${name}`)).toBe(args.audioFile);
       expect(readLocalFile(path)).toBeUndefined();
-      expect(device.events).toEqual(['audio_recording_valid']);
+      expect(cloud.eventNames()).toEqual(['audio_recording_valid']);
     },
   );
 
@@ -187,7 +187,7 @@ describe('NewNote "+" sheet', () => {
 
   it('offers five entries and logs the chosen one; "Create a list" opens the checklist editor', async () => {
     const callback = vi.fn();
-    const { ui, device } = await composer({ roomId: 'room1', parentId: 'p', callback });
+    const { ui } = await composer({ roomId: 'room1', parentId: 'p', callback });
     openSheet();
     for (const label of ['Take a picture', 'Select from gallery', 'Add audio from file', 'Add a file']) {
       expect(entry(label)).toBeTruthy();
@@ -199,7 +199,7 @@ describe('NewNote "+" sheet', () => {
         arguments: { roomId: 'room1', parentId: 'p', callback },
       }),
     );
-    expect(device.events).toEqual(['add_button_list']);
+    expect(cloud.eventNames()).toEqual(['add_button_list']);
     expect(ui.navigator.routes.map((route) => route.kind)).toEqual(['page', 'page']);
   });
 
@@ -221,7 +221,7 @@ describe('NewNote "+" sheet', () => {
       expect(args.imageFiles.map((file) => file.name)).toEqual(['small-photo.jpg']);
       expect(args.parentId).toBe('p');
       expect(ui.navigator.routes.map((route) => route.kind)).toEqual(['page', 'page']);
-      expect(device.events).toEqual([event]);
+      expect(cloud.eventNames()).toEqual([event]);
     },
   );
 
@@ -257,7 +257,7 @@ describe('NewNote "+" sheet', () => {
     await waitFor(() => expect(topRoute(ui).name).toBe('/docView'));
     expect(device.picker.requests).toEqual([{}, {}]);
     expect((topRoute(ui).arguments as DocScreenArguments).file).toBe(report);
-    expect(device.events).toEqual(['add_button_file', 'add_button_file']);
+    expect(cloud.eventNames()).toEqual(['add_button_file', 'add_button_file']);
   });
 });
 

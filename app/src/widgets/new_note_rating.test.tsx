@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { loadRatingState } from '../platform/device/rating_state';
 import { composerCloud, memoryDevice } from '../test/composer_harness';
 import { NewNote } from './new_note';
@@ -8,10 +8,9 @@ import { NewNote } from './new_note';
 // A file of its own: the account's note count is what these cases are about.
 const cloud = composerCloud();
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(() => cleanup());
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const send = (text: string) => {
   fireEvent.change(screen.getByRole('textbox', { name: 'Add a note..' }), { target: { value: text } });
@@ -29,14 +28,13 @@ describe('NewNote rating prompt', () => {
     const { notesProvider } = await cloud.render(<NewNote />, config);
     const before = notesProvider.numNotes();
     const { launches } = await loadRatingState();
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     // 4, 5 and 6 notes in the first case: only the third send asks.
     for (const line of ['one', 'two', 'three']) send(line);
     expect(notesProvider.numNotes()).toBe(before + 3);
-    await vi.advanceTimersByTimeAsync(1999);
+    // Real time: the in-process server's timers must keep running.
+    await pause(200);
     expect((await loadRatingState()).launches).toBe(launches);
-    await vi.advanceTimersByTimeAsync(1);
-    vi.useRealTimers();
+    await pause(2000);
     await waitFor(async () => expect((await loadRatingState()).launches).toBe(launches + prompts));
   });
 });
