@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useMemo, type MouseEvent } from 'react';
+import { StrictMode, useEffect, useMemo, type ComponentType, type MouseEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -61,15 +61,23 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
   );
 }
 
-/** Shows the shell in the page's root element and, in built apps, installs the service worker. */
-export function mountAppShell(navigator: Navigator): void {
+/**
+ * Shows the shell in the page's root element, inside `Wrapper` when given (such as the stores), and, in
+ * built apps, installs the service worker.
+ */
+export function mountAppShell(
+  navigator: Navigator,
+  Wrapper: ComponentType<{ children: ReactNode }> = ({ children }) => children,
+): void {
   const root = document.getElementById('root');
   if (root) {
     const onError = (error: unknown, info: { componentStack?: string }) =>
       reportFrameworkError({ error, componentStack: info.componentStack });
     createRoot(root, { onUncaughtError: onError, onCaughtError: onError }).render(
       <StrictMode>
-        <AppShell navigator={navigator} />
+        <Wrapper>
+          <AppShell navigator={navigator} />
+        </Wrapper>
       </StrictMode>,
     );
   }

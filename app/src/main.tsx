@@ -4,6 +4,9 @@ import { mountAppShell } from './app_shell';
 import { AnalyticsRouteObserver } from './platform/navigation/analytics_observer';
 import { Navigator } from './platform/navigation/navigator';
 import { defineRoutes } from './platform/navigation/routes';
+import { AudioCaptionScreen } from './screens/audio_caption_screen';
+import { DocScreen } from './screens/doc_screen';
+import { ImageCaptionScreen } from './screens/image_caption_screen';
 
 function WaitingView() {
   return (
@@ -15,5 +18,9 @@ function WaitingView() {
 WaitingView.routeName = '/';
 
 mountAppShell(
-  new Navigator({ home: WaitingView, routes: defineRoutes([]), observers: [new AnalyticsRouteObserver()] }),
+  new Navigator({
+    home: WaitingView,
+    routes: defineRoutes([ImageCaptionScreen, AudioCaptionScreen, DocScreen]),
+    observers: [new AnalyticsRouteObserver()],
+  }),
 );

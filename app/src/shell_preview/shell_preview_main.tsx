@@ -5,7 +5,11 @@ import { configureFcm } from '../helpers/push_messages';
 import { getMessaging } from '../platform/cloud/messaging';
 import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes } from '../platform/navigation/routes';
+import { AudioCaptionScreen } from '../screens/audio_caption_screen';
+import { DocScreen } from '../screens/doc_screen';
+import { ImageCaptionScreen } from '../screens/image_caption_screen';
 import { PreviewCardBodiesScreen, previewOpenedScreens } from './preview_card_bodies';
+import { PreviewComposerScreen, PreviewStores } from './preview_composer';
 import { PreviewNotesListScreen } from './preview_notes_list';
 import { PreviewHomeScreen, PreviewSecondScreen } from './preview_screens';
 
@@ -19,7 +23,12 @@ mountAppShell(
       PreviewSecondScreen,
       PreviewCardBodiesScreen,
       PreviewNotesListScreen,
+      PreviewComposerScreen,
+      ImageCaptionScreen,
+      AudioCaptionScreen,
+      DocScreen,
       ...previewOpenedScreens,
     ]),
   }),
+  PreviewStores,
 );
