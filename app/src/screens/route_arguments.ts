@@ -1,4 +1,4 @@
-// Argument records of screens that the card bodies open.
+// Argument records of the routed screens.
 import type { ListData, PayloadLocation, ScribblePoint } from '../models/note';
 
 /** "/list": editing openers set `listData`, `noteId`, `displayDate` and `roomId`; the composer the rest. */
@@ -29,4 +29,12 @@ export interface ScribbleScreenArguments {
 /** "/imageFullScreen": the image to show. */
 export interface ImageFullScreenArguments {
   location: PayloadLocation;
+}
+
+/** "/editView": the note's text or caption, its id and its room. */
+export interface EditScreenArguments {
+  noteId: string;
+  text: string;
+  /** Absent for a personal note. */
+  roomId?: string;
 }
