@@ -15,8 +15,8 @@ export interface RoomNoteStore
 }
 
 export interface AccountStore {
-  readonly uid: string;
-  currentUserEmail(): string | undefined;
+  readonly uid?: string;
+  currentUserEmail(): string | null;
 }
 
 export interface AdsStore {

@@ -25,6 +25,8 @@ export type ListSaveResult = '' | 'createdNewListFromEdit';
 function addNewListNote(context: UiContext, stores: EditorStores, listData: ListData, target: ListTarget) {
   const { notesProvider, sharedNotesProvider, authProvider } = stores;
   const { roomId, parentId, callback } = target;
+  const uid = authProvider.uid;
+  if (uid === undefined) throw new Error('A new list needs a signed-in user');
   let note = Note.createWithList(listData, parentId);
   let undo: () => void;
   if (roomId === undefined) {
@@ -40,7 +42,7 @@ function addNewListNote(context: UiContext, stores: EditorStores, listData: List
     undo = () => sharedNotesProvider.deleteNoteFromRoom(note, roomId);
   }
   reportUnawaited(
-    FirebaseHelper.addNoteToRoom(note, authProvider.uid).then((documentId) => {
+    FirebaseHelper.addNoteToRoom(note, uid).then((documentId) => {
       if (!documentId) {
         showToast(context, 'Error saving note', false);
         undo();

@@ -14,7 +14,7 @@ export function announceRoomNoteEdit(
   cloudEdit: (note: Note, home: NoteHome) => Promise<void>,
 ): void {
   note.lastEditedId = authProvider.uid;
-  note.lastEditedEmail = authProvider.currentUserEmail();
+  note.lastEditedEmail = authProvider.currentUserEmail() ?? undefined;
   sharedNotesProvider.replaceNoteInRoom(note, roomId);
   reportUnawaited(cloudEdit(note, { roomId }));
 }
