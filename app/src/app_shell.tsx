@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { maybeDismissKeyboard } from './helpers/ui_helpers';
 import { browserKeyboard, isTapOnControl } from './platform/device/keyboard';
 import { registerServiceWorker } from './platform/device/service_worker';
+import { reportFrameworkError } from './platform/framework_errors';
 import { BrowserHistorySync } from './platform/navigation/browser_history';
 import type { Navigator } from './platform/navigation/navigator';
 import { NavigatorView } from './platform/navigation/navigator_view';
@@ -58,7 +59,9 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
 export function mountAppShell(navigator: Navigator): void {
   const root = document.getElementById('root');
   if (root) {
-    createRoot(root).render(
+    const onError = (error: unknown, info: { componentStack?: string }) =>
+      reportFrameworkError({ error, componentStack: info.componentStack });
+    createRoot(root, { onUncaughtError: onError, onCaughtError: onError }).render(
       <StrictMode>
         <AppShell navigator={navigator} />
       </StrictMode>,
