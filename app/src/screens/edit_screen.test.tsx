@@ -7,7 +7,7 @@ import { getDocs } from '../platform/cloud/documents';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { useNodeFetchGlobals } from '../test/node_fetch_globals';
 import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from '../test/personal_notes';
-import { openEditor, personalEditorStores } from '../test/render_editor';
+import { accountStores, endAccountStores, openEditor } from '../test/render_editor';
 import { EditScreen } from './edit_screen';
 
 let server: TestServer;
@@ -23,6 +23,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   cleanup();
+  endAccountStores();
   await endPersonalNotes(personal);
   personal = undefined;
 });
@@ -34,7 +35,7 @@ async function editPersonal(note: Note) {
   const editor = openEditor(
     EditScreen,
     { noteId: note.id, text: stored.text ?? '' },
-    personalEditorStores(provider, personal.uid),
+    await accountStores(personal.app, provider),
   );
   return { ...editor, provider, stored, uid: personal.uid };
 }

@@ -8,7 +8,7 @@ import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analyt
 import { getDocs } from '../platform/cloud/documents';
 import { useNodeFetchGlobals } from '../test/node_fetch_globals';
 import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from '../test/personal_notes';
-import { openEditor, personalEditorStores } from '../test/render_editor';
+import { accountStores, endAccountStores, openEditor } from '../test/render_editor';
 import { ListScreen } from './list_screen';
 import type { ListScreenArguments } from './route_arguments';
 
@@ -28,6 +28,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   cleanup();
+  endAccountStores();
   events.length = 0;
   vi.restoreAllMocks();
   await endPersonalNotes(personal);
@@ -46,7 +47,7 @@ async function openPersonal(note?: Note, args: ListScreenArguments = {}) {
         displayDate: stored.getDisplayDate(provider.sortMethod),
       }
     : args;
-  const editor = openEditor(ListScreen, opened, personalEditorStores(provider, personal.uid));
+  const editor = openEditor(ListScreen, opened, await accountStores(personal.app, provider));
   return { ...editor, provider, stored, uid: personal.uid };
 }
 

@@ -7,7 +7,7 @@ import { Note, Scribble } from '../models/note';
 import { getDocs } from '../platform/cloud/documents';
 import { useNodeFetchGlobals } from '../test/node_fetch_globals';
 import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from '../test/personal_notes';
-import { openEditor, personalEditorStores } from '../test/render_editor';
+import { accountStores, endAccountStores, openEditor } from '../test/render_editor';
 import { ScribbleScreen } from './scribble_screen';
 import { removeLastSegment, type DrawingPoints } from './scribble_strokes';
 
@@ -24,6 +24,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   cleanup();
+  endAccountStores();
   await endPersonalNotes(personal);
   personal = undefined;
 });
@@ -39,7 +40,7 @@ async function editDrawing(points: DrawingPoints, caption: string) {
   const editor = openEditor(
     ScribbleScreen,
     { points: stored.scribble!.points, text: stored.text ?? '', noteId: note.id },
-    personalEditorStores(provider, personal.uid),
+    await accountStores(personal.app, provider),
   );
   return { ...editor, provider, stored, uid: personal.uid };
 }

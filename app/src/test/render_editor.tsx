@@ -1,16 +1,42 @@
 import { act, render } from '@testing-library/react';
 import { AppShell } from '../app_shell';
+import { getAuth } from '../platform/cloud/auth';
+import type { CloudApp } from '../platform/cloud/cloud_app';
 import { browserKeyboard } from '../platform/device/keyboard';
+import { setFrameworkErrorHandler } from '../platform/framework_errors';
 import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes, type RoutedScreen } from '../platform/navigation/routes';
 import { Toasts } from '../platform/overlays/toasts';
 import { registerStore, StoreLayer } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
+import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
-import { OtherEditorStoresContext, type EditorStores, type RoomNoteStore } from '../screens/editor_stores';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { SharedNotesProvider } from '../providers/shared_notes_provider';
+import { AdsStoreContext, type AdsStore, type EditorStores } from '../screens/editor_stores';
 
 const Below = Object.assign(() => <p>Below</p>, { routeName: '/' });
+
+/**
+ * The account and room stores of the user signed in on `app`, as the home screen starts them; the room
+ * store follows the user's rooms when the user has an address.
+ */
+export async function accountStores(
+  app: CloudApp,
+  notesProvider = new NotesProvider(),
+): Promise<Omit<EditorStores, 'adsProvider'>> {
+  const authProvider = new AuthProvider({ app });
+  const user = getAuth(app).currentUser;
+  if (!user) throw new Error('Nobody is signed in on this device');
+  await authProvider.setCurrentUser(user);
+  const sharedNotesProvider = new SharedNotesProvider();
+  sharedNotesProvider.initialize(authProvider.currentUserEmail(), user.uid);
+  return { notesProvider, authProvider, sharedNotesProvider };
+}
+
+/** Undoes what the account store set up app-wide. */
+export function endAccountStores(): void {
+  setFrameworkErrorHandler(undefined);
+}
 
 export interface OpenedEditor {
   context: UiContext;
@@ -21,15 +47,25 @@ export interface OpenedEditor {
 }
 
 /** The app shell with the stores, and `screen` pushed with `args` over a plain root page. */
-export function openEditor(screen: RoutedScreen, args: unknown, stores: EditorStores): OpenedEditor {
+export function openEditor(
+  screen: RoutedScreen,
+  args: unknown,
+  stores: Omit<EditorStores, 'adsProvider'>,
+  ads: AdsStore = { adsEnabled: () => false },
+): OpenedEditor {
   const navigator = new Navigator({ home: Below, routes: defineRoutes([screen]) });
   const toasts = new Toasts();
-  const { notesProvider, ...others } = stores;
   render(
-    <StoreLayer stores={[registerStore(NotesProvider, () => notesProvider)]}>
-      <OtherEditorStoresContext value={others}>
+    <StoreLayer
+      stores={[
+        registerStore(NotesProvider, () => stores.notesProvider),
+        registerStore(AuthProvider, () => stores.authProvider),
+        registerStore(SharedNotesProvider, () => stores.sharedNotesProvider),
+      ]}
+    >
+      <AdsStoreContext value={ads}>
         <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />
-      </OtherEditorStoresContext>
+      </AdsStoreContext>
     </StoreLayer>,
   );
   let result!: Promise<unknown>;
@@ -41,25 +77,5 @@ export function openEditor(screen: RoutedScreen, args: unknown, stores: EditorSt
     context,
     result,
     isOpen: () => navigator.routes.some((route) => route.settings.name === screen.routeName),
-  };
-}
-
-/** The room store of a user in no room. */
-class NoRooms extends ChangeNotifier implements RoomNoteStore {
-  getNoteWithId(): undefined {
-    return undefined;
-  }
-  addNoteToRoom(): void {}
-  deleteNoteFromRoom(): void {}
-  replaceNoteInRoom(): void {}
-}
-
-/** The stores of an anonymous user with personal notes only, and no ads. */
-export function personalEditorStores(notesProvider: NotesProvider, uid: string): EditorStores {
-  return {
-    notesProvider,
-    sharedNotesProvider: new NoRooms(),
-    authProvider: { uid, currentUserEmail: () => null },
-    adsProvider: { adsEnabled: () => false },
   };
 }
