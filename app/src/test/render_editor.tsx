@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { AppShell } from '../app_shell';
 import { getAuth } from '../platform/cloud/auth';
-import type { CloudApp } from '../platform/cloud/cloud_app';
+import { setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
 import { browserKeyboard } from '../platform/device/keyboard';
 import { setFrameworkErrorHandler } from '../platform/framework_errors';
 import { Navigator } from '../platform/navigation/navigator';
@@ -18,12 +18,14 @@ const Below = Object.assign(() => <p>Below</p>, { routeName: '/' });
 
 /**
  * The account and room stores of the user signed in on `app`, as the home screen starts them; the room
- * store follows the user's rooms when the user has an address.
+ * store follows the user's rooms when the user has an address. The app-wide cloud helpers then talk
+ * through `app`.
  */
 export async function accountStores(
   app: CloudApp,
   notesProvider = new NotesProvider(),
 ): Promise<Omit<EditorStores, 'adsProvider'>> {
+  setDefaultCloudApp(app);
   const authProvider = new AuthProvider({ app });
   const user = getAuth(app).currentUser;
   if (!user) throw new Error('Nobody is signed in on this device');
