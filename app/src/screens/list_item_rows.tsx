@@ -1,6 +1,4 @@
-import { Fragment } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -43,7 +41,14 @@ function ChecklistRow({
     <Box
       component="li"
       aria-label={item.done ? 'Checked item' : 'Item'}
-      sx={{ display: 'flex', alignItems: 'center', minHeight: 48, listStyle: 'none' }}
+      // Thin black lines between the rows.
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 48,
+        listStyle: 'none',
+        '&:not(:first-of-type)': { borderTop: '0.5px solid #000' },
+      }}
     >
       <IconButton aria-label="Remove item" onClick={() => onRemove(item)} sx={{ color: iconColor }}>
         <RemoveIcon />
@@ -79,13 +84,8 @@ export function ChecklistRows({ items, ...actions }: ChecklistRowsProps) {
   const fromTop = Array.from({ length: count }, (_, i) => items[uiState.storedIndexAtRow(count - 1 - i)]);
   return (
     <Box component="ul" aria-label="Items" sx={{ m: 0, p: 0 }}>
-      {fromTop.map((item, i) => (
-        <Fragment key={item.id}>
-          {i > 0 && (
-            <Divider component="li" aria-hidden sx={{ borderColor: '#000', borderBottomWidth: '0.5px' }} />
-          )}
-          <ChecklistRow item={item} {...actions} />
-        </Fragment>
+      {fromTop.map((item) => (
+        <ChecklistRow key={item.id} item={item} {...actions} />
       ))}
     </Box>
   );

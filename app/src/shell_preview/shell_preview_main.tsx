@@ -4,11 +4,17 @@ import { mountAppShell } from '../app_shell';
 import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes } from '../platform/navigation/routes';
 import { PreviewCardBodiesScreen, previewOpenedScreens } from './preview_card_bodies';
+import { PreviewEditorsScreen } from './preview_editors';
 import { PreviewHomeScreen, PreviewSecondScreen } from './preview_screens';
 
 mountAppShell(
   new Navigator({
     home: PreviewHomeScreen,
-    routes: defineRoutes([PreviewSecondScreen, PreviewCardBodiesScreen, ...previewOpenedScreens]),
+    routes: defineRoutes([
+      PreviewSecondScreen,
+      PreviewCardBodiesScreen,
+      PreviewEditorsScreen,
+      ...previewOpenedScreens,
+    ]),
   }),
 );

@@ -39,10 +39,11 @@ function ReorderableRow({ id, children }: { id: string; children: ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         position: 'relative',
-        bgcolor: isDragging ? 'background.paper' : 'transparent',
-        boxShadow: isDragging ? 6 : 0,
+        bgcolor: 'background.paper',
+        boxShadow: isDragging ? 8 : 1,
         zIndex: isDragging ? 1 : 'auto',
-        borderRadius: 1,
+        borderRadius: 2,
+        mb: '6px',
       }}
       // Rows move up and down only.
       style={{ transform: transform ? `translate3d(0, ${transform.y}px, 0)` : undefined, transition }}
