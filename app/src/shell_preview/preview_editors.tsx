@@ -12,6 +12,7 @@ import { useNavigator } from '../platform/navigation/route_context';
 import { RouteNames } from '../platform/navigation/route_names';
 import { defineRoutes } from '../platform/navigation/routes';
 import { registerStore, StoreLayer, useStore, type StoreRegistration } from '../platform/store_layer';
+import { AdsProvider } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
@@ -61,6 +62,7 @@ async function startPreviewAccount(): Promise<StoreRegistration[]> {
     registerStore(NotesProvider, () => notesProvider),
     registerStore(AuthProvider, () => authProvider),
     registerStore(SharedNotesProvider, () => sharedNotesProvider),
+    registerStore(AdsProvider, () => new AdsProvider()),
   ];
 }
 

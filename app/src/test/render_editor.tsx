@@ -12,7 +12,8 @@ import type { UiContext } from '../platform/ui_context';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
-import { AdsStoreContext, type AdsStore, type EditorStores } from '../screens/editor_stores';
+import type { EditorStores } from '../screens/editor_stores';
+import { AdsProvider } from '../providers/ads_provider';
 
 const Below = Object.assign(() => <p>Below</p>, { routeName: '/' });
 
@@ -53,7 +54,6 @@ export function openEditor(
   screen: RoutedScreen,
   args: unknown,
   stores: Omit<EditorStores, 'adsProvider'>,
-  ads: AdsStore = { adsEnabled: () => false },
 ): OpenedEditor {
   const navigator = new Navigator({ home: Below, routes: defineRoutes([screen]) });
   const toasts = new Toasts();
@@ -63,11 +63,11 @@ export function openEditor(
         registerStore(NotesProvider, () => stores.notesProvider),
         registerStore(AuthProvider, () => stores.authProvider),
         registerStore(SharedNotesProvider, () => stores.sharedNotesProvider),
+        // Not configured: ads are off.
+        registerStore(AdsProvider, () => new AdsProvider()),
       ]}
     >
-      <AdsStoreContext value={ads}>
-        <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />
-      </AdsStoreContext>
+      <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />
     </StoreLayer>,
   );
   let result!: Promise<unknown>;
