@@ -1,33 +1,18 @@
 // @vitest-environment happy-dom
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PayloadLocation } from '../models/note';
 import { setPhotoGallery } from '../platform/device/photo_gallery';
 import { MemoryPhotoGallery } from '../platform/device/photo_gallery_memory';
 import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
 import { setStoragePermission } from '../platform/device/storage_permission';
 import { MemoryStoragePermission } from '../platform/device/storage_permission_memory';
+import { fileServerPerFile } from '../test/file_server';
 import { renderShell } from '../test/render_shell';
 import { ImageFullScreen } from './image_full_screen';
 import type { ImageFullScreenArguments } from './route_arguments';
 
-// Plays the file storage: "/photo.png" is a picture, anything else is missing.
-let server: Server;
-let base = '';
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    response.setHeader('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') response.writeHead(204).end();
-    else if (request.url === '/photo.png')
-      response.writeHead(200, { 'content-type': 'image/png' }).end('PNG bytes');
-    else response.writeHead(404).end('not found');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const files = fileServerPerFile({ '/photo.png': { type: 'image/png', body: 'PNG bytes' } });
 
 let gallery: MemoryPhotoGallery;
 beforeEach(() => {
@@ -67,9 +52,9 @@ describe('ImageFullScreen', () => {
     setPlatformForTesting(platform);
     const permission = new MemoryStoragePermission(granted);
     setStoragePermission(permission);
-    show(new PayloadLocation({ url: `${base}/photo.png` }));
+    show(new PayloadLocation({ url: files.url('/photo.png') }));
     expect(screen.getByRole('img', { name: 'Full-screen image' }).getAttribute('src')).toBe(
-      `${base}/photo.png`,
+      files.url('/photo.png'),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     // The spinner stands in for the word for the whole download.
@@ -81,7 +66,7 @@ describe('ImageFullScreen', () => {
   });
 
   it.each<[string, PayloadLocation | (() => PayloadLocation)]>([
-    ['a missing file', () => new PayloadLocation({ url: `${base}/gone.png` })],
+    ['a missing file', () => new PayloadLocation({ url: files.url('/gone.png') })],
     ['an image with no download address yet', new PayloadLocation({ file: new Blob(['local']) })],
   ])('says "Download error" for %s', async (_case, location) => {
     setPlatformForTesting('android');
@@ -96,7 +81,7 @@ describe('ImageFullScreen', () => {
   it('needs the storage permission on Android', async () => {
     setPlatformForTesting('android');
     setStoragePermission(new MemoryStoragePermission(false));
-    show(new PayloadLocation({ url: `${base}/photo.png` }));
+    show(new PayloadLocation({ url: files.url('/photo.png') }));
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     expect(await downloadToast()).toEqual({
       text: 'Download failed, need storage permissions',

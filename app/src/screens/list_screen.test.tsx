@@ -1,44 +1,30 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { ListData, ListItem, Note } from '../models/note';
 import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
 import { getDocs } from '../platform/cloud/documents';
-import { useNodeFetchGlobals } from '../test/node_fetch_globals';
-import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from '../test/personal_notes';
-import { accountStores, endAccountStores, openEditor } from '../test/render_editor';
+import { personalEditorCloud } from '../test/editor_cloud';
+import { openEditor } from '../test/render_editor';
 import { ListScreen } from './list_screen';
 import type { ListScreenArguments } from './route_arguments';
 
-let server: TestServer;
-let personal: PersonalNotes | undefined;
-let restoreFetch: () => void;
+const personal = personalEditorCloud();
 const events: [string, AnalyticsParameters | undefined][] = [];
-beforeAll(async () => {
-  restoreFetch = useNodeFetchGlobals();
-  server = await startTestServer({ relayTimeoutMs: 500 });
-  setAnalyticsLogger({ logEvent: (name, params) => void events.push([name, params]), logScreenView() {} });
-});
-afterAll(async () => {
-  setAnalyticsLogger(undefined);
-  await server.close();
-  restoreFetch();
-});
-afterEach(async () => {
-  cleanup();
-  endAccountStores();
+beforeAll(() =>
+  setAnalyticsLogger({ logEvent: (name, params) => void events.push([name, params]), logScreenView() {} }),
+);
+afterAll(() => setAnalyticsLogger(undefined));
+afterEach(() => {
   events.length = 0;
   vi.restoreAllMocks();
-  await endPersonalNotes(personal);
-  personal = undefined;
 });
 
 /** The editor on a new personal list, or on the stored copy of `note`. */
 async function openPersonal(note?: Note, args: ListScreenArguments = {}) {
-  personal = await personalNotes(server, note ? [note] : []);
-  const provider = await loaded(personal, note ? 1 : 0);
+  const { uid, stores } = await personal.user(note ? [note] : []);
+  const provider = stores.notesProvider;
   const stored = note && provider.getNoteWithId(note.id);
   const opened: ListScreenArguments = stored
     ? {
@@ -47,8 +33,8 @@ async function openPersonal(note?: Note, args: ListScreenArguments = {}) {
         displayDate: stored.getDisplayDate(provider.sortMethod),
       }
     : args;
-  const editor = openEditor(ListScreen, opened, await accountStores(personal.app, provider));
-  return { ...editor, provider, stored, uid: personal.uid };
+  const editor = openEditor(ListScreen, opened, stores);
+  return { ...editor, provider, stored, uid };
 }
 
 const storedList = (title: string, items: ListItem[]) => Note.createWithList(new ListData(title, items));

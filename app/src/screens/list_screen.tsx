@@ -29,6 +29,7 @@ import type { ListScreenArguments } from './route_arguments';
 
 const lightImpact = () => void getHaptics().lightImpact();
 const cardRadius = `${UIConstants.borderRadius}px`;
+const scrolling = { flex: 1, minHeight: 0, overflowY: 'auto' } as const;
 
 /** Creates and edits checklists, personal or in a room. */
 export function ListScreen() {
@@ -143,13 +144,16 @@ export function ListScreen() {
           )}
         </Box>
         <Box sx={{ height: 8, flexShrink: 0 }} />
-        <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {reorderMode ? (
+        {reorderMode ? (
+          <Box key="reorder" sx={scrolling}>
             <ReorderRows items={items} onReorder={reorder} />
-          ) : (
+          </Box>
+        ) : (
+          // Back from reordering, the list opens where it was left.
+          <Box key="items" ref={scrollRef} sx={scrolling}>
             <ChecklistRows items={items} onRemove={removeItem} onToggle={toggleItem} onEditText={editText} />
-          )}
-        </Box>
+          </Box>
+        )}
         <Card
           elevation={4}
           sx={{

@@ -1,44 +1,22 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { ListData, ListItem, Note } from '../models/note';
-import { setPreferences } from '../platform/device/preferences';
-import { MemoryPreferences } from '../platform/device/preferences_memory';
-import { cloudPerFile, type CloudUser } from '../test/cloud_users';
-import { useNodeFetchGlobals } from '../test/node_fetch_globals';
-import { accountStores, endAccountStores, openEditor } from '../test/render_editor';
-import { roomNoteHelpers } from '../test/room_notes';
-import type { EditorStores } from './editor_stores';
+import type { CloudUser } from '../test/cloud_users';
+import { roomEditorCloud } from '../test/editor_cloud';
+import { openEditor } from '../test/render_editor';
 import { ListScreen } from './list_screen';
 import type { ListScreenArguments } from './route_arguments';
 
-let restoreFetch: () => void;
-beforeAll(() => {
-  restoreFetch = useNodeFetchGlobals();
-});
-afterAll(() => restoreFetch());
-
-// In memory: a database file would want a writer thread, which the simulated DOM's URL cannot start.
-const cloud = cloudPerFile({ sqlitePath: ':memory:' });
-const { createRoom, addRoomNote, storedRoomNotes } = roomNoteHelpers(cloud);
+const { cloud, createRoom, addRoomNote, storedRoomNotes, storesOf } = roomEditorCloud();
 const waitLong = { timeout: 10_000 };
-
-const open: Omit<EditorStores, 'adsProvider'>[] = [];
-beforeEach(() => setPreferences(new MemoryPreferences()));
-afterEach(() => {
-  cleanup();
-  for (const stores of open.splice(0)) stores.sharedNotesProvider.dispose();
-  endAccountStores();
-  setPreferences(undefined);
-});
 
 /** Ann and Bob share a room; Ann's stores follow it on her device, which the editor then acts through. */
 async function annAndBob() {
   const [ann, bob] = await Promise.all([cloud.signIn('account'), cloud.signIn('account')]);
   const roomId = await createRoom(ann, [ann, bob]);
-  const stores = await accountStores(ann.app);
-  open.push(stores);
+  const stores = await storesOf(ann);
   await vi.waitFor(() => expect(stores.sharedNotesProvider.rooms).toHaveLength(1), waitLong);
   return { ann, bob, roomId, stores };
 }
@@ -82,8 +60,7 @@ const checks = () =>
 describe('ListScreen in a room', { timeout: 20_000 }, () => {
   it('adds a new list to the room as the user’s own, where the other member sees it', async () => {
     const setup = await annAndBob();
-    const bobsRooms = (await accountStores(setup.bob.app)).sharedNotesProvider;
-    open.push({ ...setup.stores, sharedNotesProvider: bobsRooms });
+    const bobsRooms = (await storesOf(setup.bob)).sharedNotesProvider;
     cloud.actAs(setup.ann);
     const callback = vi.fn();
     const { result } = openEditor(ListScreen, { roomId: setup.roomId, callback }, setup.stores);

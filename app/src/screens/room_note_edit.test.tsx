@@ -1,38 +1,16 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note, Scribble } from '../models/note';
-import { setPreferences } from '../platform/device/preferences';
-import { MemoryPreferences } from '../platform/device/preferences_memory';
 import type { RoutedScreen } from '../platform/navigation/routes';
-import { cloudPerFile } from '../test/cloud_users';
-import { useNodeFetchGlobals } from '../test/node_fetch_globals';
-import { accountStores, endAccountStores, openEditor } from '../test/render_editor';
-import { roomNoteHelpers } from '../test/room_notes';
+import { roomEditorCloud } from '../test/editor_cloud';
+import { openEditor } from '../test/render_editor';
 import { EditScreen } from './edit_screen';
-import type { EditorStores } from './editor_stores';
 import { ScribbleScreen } from './scribble_screen';
 
-let restoreFetch: () => void;
-beforeAll(() => {
-  restoreFetch = useNodeFetchGlobals();
-});
-afterAll(() => restoreFetch());
-
-// In memory: a database file would want a writer thread, which the simulated DOM's URL cannot start.
-const cloud = cloudPerFile({ sqlitePath: ':memory:' });
-const { createRoom, addRoomNote, storedRoomNotes } = roomNoteHelpers(cloud);
+const { cloud, createRoom, addRoomNote, storedRoomNotes, storesOf } = roomEditorCloud();
 const waitLong = { timeout: 10_000 };
-
-const open: Omit<EditorStores, 'adsProvider'>[] = [];
-beforeEach(() => setPreferences(new MemoryPreferences()));
-afterEach(() => {
-  cleanup();
-  for (const stores of open.splice(0)) stores.sharedNotesProvider.dispose();
-  endAccountStores();
-  setPreferences(undefined);
-});
 
 interface Road {
   screen: RoutedScreen;
@@ -75,8 +53,7 @@ async function annEditsBobsNote(road: Road) {
   const [ann, bob] = await Promise.all([cloud.signIn('account'), cloud.signIn('account')]);
   const roomId = await createRoom(ann, [ann, bob]);
   const note = await addRoomNote(bob, roomId, road.note());
-  const stores = await accountStores(ann.app);
-  open.push(stores);
+  const stores = await storesOf(ann);
   await vi.waitFor(() => expect(stores.sharedNotesProvider.getNoteWithId(note.id)).toBeDefined(), waitLong);
   const held = stores.sharedNotesProvider.getNoteWithId(note.id)!;
   return { ann, bob, roomId, note, stores, held, ...openEditor(road.screen, road.args(held), stores) };

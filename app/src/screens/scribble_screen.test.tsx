@@ -1,48 +1,30 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note, Scribble } from '../models/note';
 import { getDocs } from '../platform/cloud/documents';
-import { useNodeFetchGlobals } from '../test/node_fetch_globals';
-import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from '../test/personal_notes';
-import { accountStores, endAccountStores, openEditor } from '../test/render_editor';
+import { personalEditorCloud } from '../test/editor_cloud';
+import { openEditor } from '../test/render_editor';
 import { ScribbleScreen } from './scribble_screen';
 import { removeLastSegment, type DrawingPoints } from './scribble_strokes';
 
-let server: TestServer;
-let personal: PersonalNotes | undefined;
-let restoreFetch: () => void;
-beforeAll(async () => {
-  restoreFetch = useNodeFetchGlobals();
-  server = await startTestServer({ relayTimeoutMs: 500 });
-});
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-});
-afterEach(async () => {
-  cleanup();
-  endAccountStores();
-  await endPersonalNotes(personal);
-  personal = undefined;
-});
+const personal = personalEditorCloud();
 
 const p = (x: number, y: number) => ({ x, y });
 const lift = undefined;
 
 async function editDrawing(points: DrawingPoints, caption: string) {
   const note = Note.createWithScribble(new Scribble([...points]), caption);
-  personal = await personalNotes(server, [note]);
-  const provider = await loaded(personal, 1);
+  const { uid, stores } = await personal.user([note]);
+  const provider = stores.notesProvider;
   const stored = provider.getNoteWithId(note.id)!;
   const editor = openEditor(
     ScribbleScreen,
     { points: stored.scribble!.points, text: stored.text ?? '', noteId: note.id },
-    await accountStores(personal.app, provider),
+    stores,
   );
-  return { ...editor, provider, stored, uid: personal.uid };
+  return { ...editor, provider, stored, uid };
 }
 
 const canvas = () => screen.getByRole('img', { name: 'Drawing' });
