@@ -70,7 +70,6 @@ export function EditScreen() {
       >
         <InputBase
           multiline
-          autoFocus
           value={text}
           onChange={(event) => setText(event.target.value)}
           inputProps={{ 'aria-label': 'Note text', autoCapitalize: 'sentences' }}
