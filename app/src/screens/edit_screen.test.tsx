@@ -4,17 +4,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note } from '../models/note';
 import { getDocs } from '../platform/cloud/documents';
-import { personalEditorCloud } from '../test/editor_cloud';
+import { listTestServer } from '../test/list_test_server';
 import { openEditor } from '../test/render_editor';
 import { EditScreen } from './edit_screen';
 
-const personal = personalEditorCloud();
+const server = listTestServer();
 
 async function editPersonal(note: Note) {
-  const { uid, stores } = await personal.user([note]);
-  const provider = stores.notesProvider;
+  const { notesProvider: provider, registrations } = await server.stores([note]);
+  const uid = provider.uid!;
   const stored = provider.getNoteWithId(note.id)!;
-  const editor = openEditor(EditScreen, { noteId: note.id, text: stored.text ?? '' }, stores);
+  const editor = openEditor(EditScreen, { noteId: note.id, text: stored.text ?? '' }, registrations);
   return { ...editor, provider, stored, uid };
 }
 

@@ -1,30 +1,21 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { ListData, ListItem, Note } from '../models/note';
-import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
 import { getDocs } from '../platform/cloud/documents';
-import { personalEditorCloud } from '../test/editor_cloud';
+import { listTestServer } from '../test/list_test_server';
 import { openEditor } from '../test/render_editor';
 import { ListScreen } from './list_screen';
 import type { ListScreenArguments } from './route_arguments';
 
-const personal = personalEditorCloud();
-const events: [string, AnalyticsParameters | undefined][] = [];
-beforeAll(() =>
-  setAnalyticsLogger({ logEvent: (name, params) => void events.push([name, params]), logScreenView() {} }),
-);
-afterAll(() => setAnalyticsLogger(undefined));
-afterEach(() => {
-  events.length = 0;
-  vi.restoreAllMocks();
-});
+const server = listTestServer();
+afterEach(() => vi.restoreAllMocks());
 
 /** The editor on a new personal list, or on the stored copy of `note`. */
 async function openPersonal(note?: Note, args: ListScreenArguments = {}) {
-  const { uid, stores } = await personal.user(note ? [note] : []);
-  const provider = stores.notesProvider;
+  const { notesProvider: provider, registrations } = await server.stores(note ? [note] : []);
+  const uid = provider.uid!;
   const stored = note && provider.getNoteWithId(note.id);
   const opened: ListScreenArguments = stored
     ? {
@@ -33,7 +24,7 @@ async function openPersonal(note?: Note, args: ListScreenArguments = {}) {
         displayDate: stored.getDisplayDate(provider.sortMethod),
       }
     : args;
-  const editor = openEditor(ListScreen, opened, stores);
+  const editor = openEditor(ListScreen, opened, registrations);
   return { ...editor, provider, stored, uid };
 }
 
@@ -94,7 +85,7 @@ describe('ListScreen on a new personal list', () => {
     typeInto('Add item', 'Butter');
     press('Save');
     expect(await result).toBe('');
-    expect(events).toContainEqual(['list_saved', { num_list_items: 3, num_checked: 1 }]);
+    expect(server.events).toContainEqual(['list_saved', { num_list_items: 3, num_checked: 1 }]);
     const note = provider.notes.find((n) => n.listData?.title === 'Groceries')!;
     expect(note.parentId).toBe('parent00001');
     expect(note.listData!.items.map((item) => [item.text, item.done])).toEqual([

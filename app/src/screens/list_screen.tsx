@@ -11,7 +11,7 @@ import { UIConstants } from '../helpers/constants';
 import { maybeDismissKeyboard } from '../helpers/ui_helpers';
 import { ListData, type ListItem } from '../models/note';
 import { reportAnalytics } from '../platform/analytics_logger';
-import { getHaptics } from '../platform/device/haptics';
+import { lightImpact } from '../platform/device/haptics';
 import { isIOS } from '../platform/device/platform';
 import { useScrollStorage } from '../platform/navigation/page_storage';
 import { useNavigator, useRouteArguments, useWillPop } from '../platform/navigation/route_context';
@@ -27,7 +27,6 @@ import { ChecklistRows, ReorderRows } from './list_item_rows';
 import { saveList } from './list_save';
 import type { ListScreenArguments } from './route_arguments';
 
-const lightImpact = () => void getHaptics().lightImpact();
 const cardRadius = `${UIConstants.borderRadius}px`;
 const scrolling = { flex: 1, minHeight: 0, overflowY: 'auto' } as const;
 

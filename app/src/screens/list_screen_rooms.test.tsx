@@ -16,7 +16,7 @@ const waitLong = { timeout: 10_000 };
 async function annAndBob() {
   const [ann, bob] = await Promise.all([cloud.signIn('account'), cloud.signIn('account')]);
   const roomId = await createRoom(ann, [ann, bob]);
-  const stores = await storesOf(ann);
+  const stores = storesOf(ann);
   await vi.waitFor(() => expect(stores.sharedNotesProvider.rooms).toHaveLength(1), waitLong);
   return { ann, bob, roomId, stores };
 }
@@ -34,7 +34,7 @@ async function openBobsList(setup: Awaited<ReturnType<typeof annAndBob>>, listDa
     roomId,
     displayDate: held.getDisplayDate(stores.notesProvider.sortMethod),
   };
-  return { ...openEditor(ListScreen, args, stores), note };
+  return { ...openEditor(ListScreen, args, stores.registrations), note };
 }
 
 /** Bob saves his list on his own device as his editor would: checked throughout, under `title`. */
@@ -60,10 +60,10 @@ const checks = () =>
 describe('ListScreen in a room', { timeout: 20_000 }, () => {
   it('adds a new list to the room as the user’s own, where the other member sees it', async () => {
     const setup = await annAndBob();
-    const bobsRooms = (await storesOf(setup.bob)).sharedNotesProvider;
+    const bobsRooms = storesOf(setup.bob).sharedNotesProvider;
     cloud.actAs(setup.ann);
     const callback = vi.fn();
-    const { result } = openEditor(ListScreen, { roomId: setup.roomId, callback }, setup.stores);
+    const { result } = openEditor(ListScreen, { roomId: setup.roomId, callback }, setup.stores.registrations);
     typeInto('Title', 'Camping');
     typeInto('Add item', 'Tent');
     press('Add');

@@ -53,10 +53,18 @@ async function annEditsBobsNote(road: Road) {
   const [ann, bob] = await Promise.all([cloud.signIn('account'), cloud.signIn('account')]);
   const roomId = await createRoom(ann, [ann, bob]);
   const note = await addRoomNote(bob, roomId, road.note());
-  const stores = await storesOf(ann);
+  const stores = storesOf(ann);
   await vi.waitFor(() => expect(stores.sharedNotesProvider.getNoteWithId(note.id)).toBeDefined(), waitLong);
   const held = stores.sharedNotesProvider.getNoteWithId(note.id)!;
-  return { ann, bob, roomId, note, stores, held, ...openEditor(road.screen, road.args(held), stores) };
+  return {
+    ann,
+    bob,
+    roomId,
+    note,
+    stores,
+    held,
+    ...openEditor(road.screen, road.args(held), stores.registrations),
+  };
 }
 
 describe.each([

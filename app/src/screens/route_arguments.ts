@@ -1,5 +1,5 @@
 // Argument records of the routed screens.
-import type { ListData, PayloadLocation, ScribblePoint } from '../models/note';
+import type { ListData, Note, PayloadLocation, ScribblePoint } from '../models/note';
 
 /** "/list": editing openers set `listData`, `noteId`, `displayDate` and `roomId`; the composer the rest. */
 export interface ListScreenArguments {
@@ -29,6 +29,11 @@ export interface ScribbleScreenArguments {
 /** "/imageFullScreen": the image to show. */
 export interface ImageFullScreenArguments {
   location: PayloadLocation;
+}
+
+/** "/singleNote": the note to show. */
+export interface SingleNoteScreenArguments {
+  note: Note;
 }
 
 /** "/editView": the note's text or caption, its id and its room. */

@@ -4,25 +4,25 @@ import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note, Scribble } from '../models/note';
 import { getDocs } from '../platform/cloud/documents';
-import { personalEditorCloud } from '../test/editor_cloud';
+import { listTestServer } from '../test/list_test_server';
 import { openEditor } from '../test/render_editor';
 import { ScribbleScreen } from './scribble_screen';
 import { removeLastSegment, type DrawingPoints } from './scribble_strokes';
 
-const personal = personalEditorCloud();
+const server = listTestServer();
 
 const p = (x: number, y: number) => ({ x, y });
 const lift = undefined;
 
 async function editDrawing(points: DrawingPoints, caption: string) {
   const note = Note.createWithScribble(new Scribble([...points]), caption);
-  const { uid, stores } = await personal.user([note]);
-  const provider = stores.notesProvider;
+  const { notesProvider: provider, registrations } = await server.stores([note]);
+  const uid = provider.uid!;
   const stored = provider.getNoteWithId(note.id)!;
   const editor = openEditor(
     ScribbleScreen,
     { points: stored.scribble!.points, text: stored.text ?? '', noteId: note.id },
-    stores,
+    registrations,
   );
   return { ...editor, provider, stored, uid };
 }

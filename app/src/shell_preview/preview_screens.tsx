@@ -21,6 +21,7 @@ import { useUiContext } from '../platform/ui_context';
 import { PreviewAppBar } from './preview_app_bar';
 import { PreviewCardBodiesScreen } from './preview_card_bodies';
 import { PreviewEditorsScreen } from './preview_editors';
+import { PreviewNotesListScreen } from './preview_notes_list';
 
 const sheetEntries = ['Delete note', 'Archive note', 'Convert to list'];
 
@@ -86,6 +87,9 @@ export function PreviewHomeScreen() {
         </Button>
         <Button variant="outlined" onClick={() => void navigator.pushNamed(PreviewEditorsScreen.routeName)}>
           Editors
+        </Button>
+        <Button variant="outlined" onClick={() => void navigator.pushNamed(PreviewNotesListScreen.routeName)}>
+          Note list
         </Button>
         <Button onClick={() => showToast(ui, 'Added reminders', true)}>Show toast</Button>
         <Button onClick={() => showToast(ui, 'Could not add reminders', false)}>Show failure toast</Button>

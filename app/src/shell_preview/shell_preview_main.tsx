@@ -7,6 +7,7 @@ import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes } from '../platform/navigation/routes';
 import { PreviewCardBodiesScreen, previewOpenedScreens } from './preview_card_bodies';
 import { PreviewEditorsScreen } from './preview_editors';
+import { PreviewNotesListScreen } from './preview_notes_list';
 import { PreviewHomeScreen, PreviewSecondScreen } from './preview_screens';
 
 // Push messages show as the app shows them in front, without an account.
@@ -19,6 +20,7 @@ mountAppShell(
       PreviewSecondScreen,
       PreviewCardBodiesScreen,
       PreviewEditorsScreen,
+      PreviewNotesListScreen,
       ...previewOpenedScreens,
     ]),
   }),

@@ -2,7 +2,9 @@ import { expect, vi } from 'vitest';
 import type { TestServer } from '../../../server/src/testing/test_server';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import type { Note } from '../models/note';
-import { getAuth } from '../platform/cloud/auth';
+import { createUserWithEmailAndPassword, getAuth } from '../platform/cloud/auth';
+import { initializeCloud } from '../platform/cloud/cloud_app';
+import { createNodeTransport } from './node_transport';
 import { setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
 import { getFirestore, terminate } from '../platform/cloud/documents';
 import { setNotificationsChannel } from '../platform/device/notifications_channel';
@@ -10,7 +12,6 @@ import { MemoryNotificationsChannel } from '../platform/device/notifications_cha
 import { setPreferences } from '../platform/device/preferences';
 import { MemoryPreferences } from '../platform/device/preferences_memory';
 import { NotesProvider } from '../providers/notes_provider';
-import { signedInApp } from './signed_in_app';
 
 export interface PersonalNotes {
   app: CloudApp;
@@ -18,12 +19,20 @@ export interface PersonalNotes {
   provider: NotesProvider;
 }
 
+let accounts = 0;
+
 /**
- * A user signed in to `server` whose collection holds `notes` (stored through the cloud note writer),
- * and a personal note store following it, not yet started.
+ * A new account with an e-mail address, signed in to `server`, whose collection holds `notes` (stored
+ * through the cloud note writer), and a personal note store following it, not yet started.
  */
 export async function personalNotes(server: TestServer, notes: readonly Note[]): Promise<PersonalNotes> {
-  const app = await signedInApp(server.url);
+  const app = initializeCloud(createNodeTransport(server.url));
+  accounts += 1;
+  await createUserWithEmailAndPassword(
+    getAuth(app),
+    `user${accounts}.${Date.now()}@example.com`,
+    'test-password',
+  );
   setDefaultCloudApp(app);
   // No tip note: it would sit among the notes under test.
   setPreferences(new MemoryPreferences({ hasReminderEngagement: 'true' }));

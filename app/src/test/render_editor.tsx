@@ -3,42 +3,49 @@ import { AppShell } from '../app_shell';
 import { getAuth } from '../platform/cloud/auth';
 import { setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
 import { browserKeyboard } from '../platform/device/keyboard';
-import { setFrameworkErrorHandler } from '../platform/framework_errors';
 import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes, type RoutedScreen } from '../platform/navigation/routes';
 import { Toasts } from '../platform/overlays/toasts';
-import { registerStore, StoreLayer } from '../platform/store_layer';
+import { registerStore, StoreLayer, type StoreRegistration } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
+import { AdsProvider } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
-import type { EditorStores } from '../screens/editor_stores';
-import { AdsProvider } from '../providers/ads_provider';
 
 const Below = Object.assign(() => <p>Below</p>, { routeName: '/' });
 
-/**
- * The account and room stores of the user signed in on `app`, as the home screen starts them; the room
- * store follows the user's rooms when the user has an address. The app-wide cloud helpers then talk
- * through `app`.
- */
-export async function accountStores(
-  app: CloudApp,
-  notesProvider = new NotesProvider(),
-): Promise<Omit<EditorStores, 'adsProvider'>> {
-  setDefaultCloudApp(app);
-  const authProvider = new AuthProvider({ app });
-  const user = getAuth(app).currentUser;
-  if (!user) throw new Error('Nobody is signed in on this device');
-  await authProvider.setCurrentUser(user);
-  const sharedNotesProvider = new SharedNotesProvider();
-  sharedNotesProvider.initialize(authProvider.currentUserEmail(), user.uid);
-  return { notesProvider, authProvider, sharedNotesProvider };
+export interface AccountStores {
+  notesProvider: NotesProvider;
+  authProvider: AuthProvider;
+  sharedNotesProvider: SharedNotesProvider;
+  registrations: StoreRegistration[];
 }
 
-/** Undoes what the account store set up app-wide. */
-export function endAccountStores(): void {
-  setFrameworkErrorHandler(undefined);
+/**
+ * The stores of the user signed in on `app`, as the home screen starts them: the room store follows the
+ * user's rooms. The app-wide cloud helpers then talk through `app`.
+ */
+export function accountStores(app: CloudApp): AccountStores {
+  setDefaultCloudApp(app);
+  const user = getAuth(app).currentUser;
+  if (!user) throw new Error('Nobody is signed in on this device');
+  const authProvider = new AuthProvider({ app });
+  // As `setCurrentUser` records it, without its newsletter request, which has no service here.
+  Object.assign(authProvider, { user, uid: user.uid, isSignedIn: true });
+  const sharedNotesProvider = new SharedNotesProvider();
+  sharedNotesProvider.initialize(user.email, user.uid);
+  const notesProvider = new NotesProvider();
+  return {
+    notesProvider,
+    authProvider,
+    sharedNotesProvider,
+    registrations: [
+      registerStore(NotesProvider, () => notesProvider),
+      registerStore(AuthProvider, () => authProvider),
+      registerStore(SharedNotesProvider, () => sharedNotesProvider),
+    ],
+  };
 }
 
 export interface OpenedEditor {
@@ -49,24 +56,17 @@ export interface OpenedEditor {
   isOpen: () => boolean;
 }
 
-/** The app shell with the stores, and `screen` pushed with `args` over a plain root page. */
+/** The app shell below the stores, with ads off, and `screen` pushed with `args` over a plain root page. */
 export function openEditor(
   screen: RoutedScreen,
   args: unknown,
-  stores: Omit<EditorStores, 'adsProvider'>,
+  stores: readonly StoreRegistration[],
 ): OpenedEditor {
   const navigator = new Navigator({ home: Below, routes: defineRoutes([screen]) });
   const toasts = new Toasts();
   render(
-    <StoreLayer
-      stores={[
-        registerStore(NotesProvider, () => stores.notesProvider),
-        registerStore(AuthProvider, () => stores.authProvider),
-        registerStore(SharedNotesProvider, () => stores.sharedNotesProvider),
-        // Not configured: ads are off.
-        registerStore(AdsProvider, () => new AdsProvider()),
-      ]}
-    >
+    // Not configured, the ads store keeps ads off.
+    <StoreLayer stores={[...stores, registerStore(AdsProvider, () => new AdsProvider())]}>
       <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />
     </StoreLayer>,
   );
