@@ -33,10 +33,7 @@ function addNewListNote(context: UiContext, stores: EditorStores, listData: List
     notesProvider.addNote(note);
     undo = () => notesProvider.deleteNoteWithId(note.id);
   } else {
-    const owner = new ShareableContact({
-      uid: authProvider.uid,
-      email: authProvider.currentUserEmail() ?? '',
-    });
+    const owner = new ShareableContact({ uid, email: authProvider.currentUserEmail() ?? '' });
     note = Note.forSharing(true, note, owner, roomId);
     sharedNotesProvider.addNoteToRoom(note, roomId);
     undo = () => sharedNotesProvider.deleteNoteFromRoom(note, roomId);
