@@ -21,6 +21,7 @@ import { useUiContext } from '../platform/ui_context';
 import { PreviewAppBar } from './preview_app_bar';
 import { PreviewCardBodiesScreen } from './preview_card_bodies';
 import { PreviewComposerScreen } from './preview_composer';
+import { PreviewEditorsScreen } from './preview_editors';
 import { PreviewNotesListScreen } from './preview_notes_list';
 
 const sheetEntries = ['Delete note', 'Archive note', 'Convert to list'];
@@ -84,6 +85,9 @@ export function PreviewHomeScreen() {
           onClick={() => void navigator.pushNamed(PreviewCardBodiesScreen.routeName)}
         >
           Card bodies
+        </Button>
+        <Button variant="outlined" onClick={() => void navigator.pushNamed(PreviewEditorsScreen.routeName)}>
+          Editors
         </Button>
         <Button variant="outlined" onClick={() => void navigator.pushNamed(PreviewNotesListScreen.routeName)}>
           Note list

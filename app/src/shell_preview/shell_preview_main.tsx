@@ -10,6 +10,7 @@ import { DocScreen } from '../screens/doc_screen';
 import { ImageCaptionScreen } from '../screens/image_caption_screen';
 import { PreviewCardBodiesScreen, previewOpenedScreens } from './preview_card_bodies';
 import { PreviewComposerScreen, PreviewStores } from './preview_composer';
+import { PreviewEditorsScreen } from './preview_editors';
 import { PreviewNotesListScreen } from './preview_notes_list';
 import { PreviewHomeScreen, PreviewSecondScreen } from './preview_screens';
 
@@ -22,6 +23,7 @@ mountAppShell(
     routes: defineRoutes([
       PreviewSecondScreen,
       PreviewCardBodiesScreen,
+      PreviewEditorsScreen,
       PreviewNotesListScreen,
       PreviewComposerScreen,
       ImageCaptionScreen,
