@@ -43,3 +43,8 @@ export interface EditScreenArguments {
   /** Absent for a personal note. */
   roomId?: string;
 }
+
+/** "/login": the anonymous user's notes, moved into the account after sign-in; absent after sign-out. */
+export interface LoginScreenArguments {
+  notes?: Note[];
+}

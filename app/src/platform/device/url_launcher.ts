@@ -1,14 +1,26 @@
-const launchableSchemes = new Set(['http:', 'https:', 'mailto:']);
+import { deviceService } from './device_service';
+import { WebUrlLauncher } from './url_launcher_web';
+
+/** Opens web pages and mail links in the apps the device has for them. */
+export interface UrlLauncher {
+  /** Whether `launch` opens this address. */
+  canLaunch(address: string): boolean;
+  /** Opens the address; refuses what `canLaunch` refuses. */
+  launch(address: string): Promise<void>;
+}
+
+const service = deviceService<UrlLauncher>(() => new WebUrlLauncher());
+
+export const getUrlLauncher = service.get;
+/** Tests put a recording launcher here; `undefined` goes back to the device's. */
+export const setUrlLauncher = service.set;
 
 /** Whether `launchUrl` opens this address: web pages and mail links only. */
 export function canLaunchUrl(address: string): boolean {
-  return URL.canParse(address) && launchableSchemes.has(new URL(address).protocol);
+  return getUrlLauncher().canLaunch(address);
 }
 
 /** Opens a web page in a new tab, or a mail link in the mail app; other kinds of address are refused. */
-export async function launchUrl(address: string): Promise<void> {
-  if (!canLaunchUrl(address)) throw new Error(`Addresses like ${address} are not opened`);
-  const url = new URL(address);
-  if (url.protocol === 'mailto:') window.location.href = url.href;
-  else window.open(url.href, '_blank', 'noopener,noreferrer');
+export function launchUrl(address: string): Promise<void> {
+  return getUrlLauncher().launch(address);
 }
