@@ -1,6 +1,7 @@
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import pg from 'pg';
+import { openSourcePackages } from './app/scripts/open_source_packages';
 
 /** Suites that run a second time on PostgreSQL: the database, the rules and the SDK over the server. */
 const onPostgres = [
@@ -50,7 +51,10 @@ if (missing && !process.env.TEST_POSTGRES_SKIP_SHOWN) {
 }
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify('test') },
+  define: {
+    __APP_VERSION__: JSON.stringify('test'),
+    __OPEN_SOURCE_PACKAGES__: JSON.stringify(openSourcePackages()),
+  },
   test: {
     projects: [
       {

@@ -8,6 +8,8 @@ export const AppSettings = {
   microblogWebHost: 'twitter.com',
   /** The microblog service's oEmbed endpoint, asked before a post is looked up. */
   microblogOembedUrl: 'https://publish.twitter.com/oembed',
+  /** Where "App Feedback" in the drawer addresses its mail. */
+  feedbackEmail: 'feedback@pennyleaf.app',
   /** The install link of the invitation text. */
   installLinkUrl: 'https://link.pennyleaf.app/install',
   /** The store pages the rating prompt opens: the App Store on iOS, Google Play elsewhere. */
