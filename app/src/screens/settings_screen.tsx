@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -28,12 +28,14 @@ export function SettingsScreen() {
   const adsProvider = useStore(AdsProvider, { listen: false });
   const [sortByCreationTime, setSortByCreationTime] = useState(false);
   const [lastBackupRequest, setLastBackupRequest] = useState<Date | undefined>();
+  // A stored order read after the user has already flipped the switch would undo the flip.
+  const sortChanged = useRef(false);
   const uid = authProvider.uid;
 
   useEffect(() => {
     let attached = true;
     void SharedPrefUtils.getSortMethod().then((method) => {
-      if (attached) setSortByCreationTime(method === SortingConstants.kCreationTime);
+      if (attached && !sortChanged.current) setSortByCreationTime(method === SortingConstants.kCreationTime);
     });
     if (uid !== undefined) {
       FirebaseHelper.getLastBackupRequestTime(uid).then(
@@ -49,6 +51,7 @@ export function SettingsScreen() {
 
   const changeSort = (creationTime: boolean) => {
     lightImpact();
+    sortChanged.current = true;
     setSortByCreationTime(creationTime);
     const method = creationTime ? SortingConstants.kCreationTime : SortingConstants.kDefault;
     reportUnawaited(SharedPrefUtils.setSortMethod(method));
