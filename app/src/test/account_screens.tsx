@@ -113,7 +113,7 @@ export function accountScreensCloud() {
     device: () => device,
 
     /** A new user of the kind, whose stores follow it, the personal one loaded (with its built-in notes). */
-    async signIn(kind: SignIn): Promise<SignedInUser> {
+    signIn: async (kind: SignIn): Promise<SignedInUser> => {
       const user = await cloud.signIn(kind);
       const stores = accountStores(user.app);
       started.push(stores);
