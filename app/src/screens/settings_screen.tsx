@@ -31,14 +31,16 @@ export function SettingsScreen() {
   // A stored order read after the user has already flipped the switch would undo the flip.
   const sortChanged = useRef(false);
   const uid = authProvider.uid;
+  // Only accounts with an address have backups.
+  const backupUid = authProvider.isAnonymousUser() ? undefined : uid;
 
   useEffect(() => {
     let attached = true;
     void SharedPrefUtils.getSortMethod().then((method) => {
       if (attached && !sortChanged.current) setSortByCreationTime(method === SortingConstants.kCreationTime);
     });
-    if (uid !== undefined) {
-      FirebaseHelper.getLastBackupRequestTime(uid).then(
+    if (backupUid !== undefined) {
+      FirebaseHelper.getLastBackupRequestTime(backupUid).then(
         // A request made here while the read was under way is the newer one.
         (time) => attached && setLastBackupRequest((known) => laterRequestTime(known, time)),
         (error: unknown) => console.log(`Error reading the last backup request ${String(error)}`),
@@ -47,7 +49,7 @@ export function SettingsScreen() {
     return () => {
       attached = false;
     };
-  }, [uid]);
+  }, [backupUid]);
 
   const changeSort = (creationTime: boolean) => {
     lightImpact();
@@ -93,9 +95,9 @@ export function SettingsScreen() {
           </Card>
         </Box>
         <Divider sx={{ my: '20px' }} />
-        {uid !== undefined && !authProvider.isAnonymousUser() && (
+        {backupUid !== undefined && (
           <BackupRequestSection
-            uid={uid}
+            uid={backupUid}
             lastRequest={lastBackupRequest}
             onRequested={setLastBackupRequest}
           />

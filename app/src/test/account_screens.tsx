@@ -1,5 +1,5 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { AppShell } from '../app_shell';
 import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
 import { browserKeyboard } from '../platform/device/keyboard';
@@ -14,7 +14,6 @@ import { setPreferences } from '../platform/device/preferences';
 import { MemoryPreferences } from '../platform/device/preferences_memory';
 import { setUrlLauncher } from '../platform/device/url_launcher';
 import { MemoryUrlLauncher } from '../platform/device/url_launcher_memory';
-import { setFrameworkErrorHandler } from '../platform/framework_errors';
 import { Navigator } from '../platform/navigation/navigator';
 import { RouteNames } from '../platform/navigation/route_names';
 import { defineRoutes, type RoutedScreen } from '../platform/navigation/routes';
@@ -22,9 +21,9 @@ import { Toasts } from '../platform/overlays/toasts';
 import { registerStore, StoreLayer } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
 import { AdsProvider } from '../providers/ads_provider';
-import { cloudPerFile, type CloudUser, type SignIn } from './cloud_users';
-import { putNodeFetchGlobals } from './node_fetch_globals';
-import { accountStores, type AccountStores } from './render_editor';
+import type { CloudUser, SignIn } from './cloud_users';
+import { roomEditorCloud } from './editor_cloud';
+import type { AccountStores } from './render_editor';
 
 /** The device services of one test, each a recording stand-in. */
 export interface TestDevice {
@@ -58,12 +57,7 @@ const openedScreens: RoutedScreen[] = [RouteNames.login, RouteNames.onboarding, 
  * of each test; every test ends unmounted, with the stores ended and the real services back.
  */
 export function accountScreensCloud() {
-  let restoreFetch: (() => void) | undefined;
-  beforeAll(() => {
-    restoreFetch = putNodeFetchGlobals();
-  });
-  afterAll(() => restoreFetch?.());
-  const cloud = cloudPerFile({ sqlitePath: ':memory:' });
+  const rooms = roomEditorCloud();
   const events: [string, AnalyticsParameters | undefined][] = [];
   const started: AccountStores[] = [];
   let device!: TestDevice;
@@ -86,15 +80,14 @@ export function accountScreensCloud() {
       logScreenView: () => {},
     });
   });
+  // Before the room harness unmounts and ends the room stores.
   afterEach(async () => {
-    cleanup();
     for (const stores of started.splice(0)) {
       // The erase cancels the device's reminders without waiting: they must reach this test's channel.
       const erasures = () => device.channel.calls.filter((c) => c.method === 'deleteAllNotifications').length;
       const before = erasures();
       await stores.notesProvider.eraseAll();
       await vi.waitFor(() => expect(erasures()).toBe(before + 1));
-      stores.sharedNotesProvider.dispose();
     }
     events.length = 0;
     setPreferences(undefined);
@@ -103,19 +96,18 @@ export function accountScreensCloud() {
     setUrlLauncher(undefined);
     setGoogleSignIn(undefined);
     setAnalyticsLogger(undefined);
-    setFrameworkErrorHandler(undefined);
     setPlatformForTesting(undefined);
   });
 
   return {
-    cloud,
+    ...rooms,
     events,
     device: () => device,
 
     /** A new user of the kind, whose stores follow it, the personal one loaded (with its built-in notes). */
     signIn: async (kind: SignIn): Promise<SignedInUser> => {
-      const user = await cloud.signIn(kind);
-      const stores = accountStores(user.app);
+      const user = await rooms.cloud.signIn(kind);
+      const stores = rooms.storesOf(user);
       started.push(stores);
       await stores.notesProvider.initialize(user.user.uid, () => {});
       await vi.waitFor(() => expect(stores.notesProvider.numNotes()).toBeGreaterThan(0));

@@ -10,13 +10,10 @@ import { MemoryUrlLauncher } from '../platform/device/url_launcher_memory';
 import { setUrlLauncher } from '../platform/device/url_launcher';
 import { RouteNames } from '../platform/navigation/route_names';
 import { accountScreensCloud, renderRoot, type SignedInUser } from '../test/account_screens';
-import { roomNoteHelpers } from '../test/room_notes';
 import type { LoginScreenArguments } from '../screens/route_arguments';
 import { AppDrawer } from './drawer';
 
-const screens = accountScreensCloud();
-const { cloud, events, device, signIn } = screens;
-const { createRoom } = roomNoteHelpers(cloud);
+const { cloud, events, device, signIn, createRoom } = accountScreensCloud();
 const waitLong = { timeout: 10_000 };
 
 /** A home screen stand-in whose drawer starts open. */
