@@ -6,6 +6,7 @@ import { AppSettings } from '../helpers/app_settings';
 import { setNotification } from '../helpers/native_interaction_utils';
 import { ReminderDetails } from '../models/reminder_details';
 import { getAuth } from '../platform/cloud/auth';
+import { setGoogleSignIn } from '../platform/device/google_sign_in';
 import { MemoryUrlLauncher } from '../platform/device/url_launcher_memory';
 import { setUrlLauncher } from '../platform/device/url_launcher';
 import { RouteNames } from '../platform/navigation/route_names';
@@ -187,6 +188,19 @@ describe('AppDrawer', { timeout: 20_000 }, () => {
       expect(device().googleSignIn.signOuts).toBe(1);
       expect(eventNames()).toEqual(['logout']);
       expect(menu()).toBeNull();
+    });
+
+    it('says so when signing out fails, and stays', async () => {
+      const { setup } = await userWithRoomAndReminder();
+      setGoogleSignIn({
+        signIn: async () => null,
+        signOut: async () => Promise.reject(new Error('Google services are unavailable')),
+      });
+      await press('Sign Out');
+      const dialog = await screen.findByRole('dialog');
+      await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Sign Out' })));
+      expect(await screen.findByText('Error signing out')).toBeTruthy();
+      expect(setup.routeNames()).toEqual([RouteNames.splash]);
     });
   });
 });
