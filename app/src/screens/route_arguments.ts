@@ -43,3 +43,14 @@ export interface EditScreenArguments {
   /** Absent for a personal note. */
   roomId?: string;
 }
+
+/** "/login": opened from inside the app with the anonymous user's notes; without them after sign-out. */
+export interface LoginScreenArguments {
+  /** Moved into the account after a sign-in. */
+  notes?: readonly Note[];
+}
+
+/** "/emailLogin": the notes the login screen was given, passed on unchanged. */
+export interface EmailLoginScreenArguments {
+  notes?: readonly Note[];
+}
