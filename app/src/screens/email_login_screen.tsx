@@ -173,8 +173,10 @@ export function EmailLoginScreen() {
         </Box>
         <Typography
           variant="headline4"
-          role="status"
-          sx={{ textAlign: 'center', color: messageColor, my: '10px', minHeight: '1.2em' }}
+          aria-live="polite"
+          data-testid="message"
+          sx={{ textAlign: 'center', my: '10px', minHeight: '1.2em' }}
+          style={{ color: messageColor }}
         >
           {message}
         </Typography>

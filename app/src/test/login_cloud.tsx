@@ -3,6 +3,7 @@ import path from 'node:path';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { readOutbox } from '../../../server/src/mail/outbox';
 import { createGoogleStandIn, type GoogleStandIn } from '../../../server/src/testing/google_stand_in';
 import { startStandIn, type StandIn } from '../../../server/src/testing/stand_in';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
@@ -166,6 +167,9 @@ export function loginCloud() {
     remoteConfig(values: Record<string, boolean>): void {
       writeFileSync(configFile(), JSON.stringify(values));
     },
+
+    /** The mails sent to `to` so far, oldest first. */
+    mailsTo: async (to: string) => (await readOutbox(current().dataDir)).filter((mail) => mail.to === to),
 
     /** Opens the newest mailed link to `to`, as a person would in another browser. */
     followMailedLink: (to: string) => followMailedLink(current(), to),
