@@ -22,7 +22,7 @@ async function openedWithNotes(notes: Note[]) {
   return { device, ...open(device, { notes: device.notesProvider.notesList }) };
 }
 
-const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label, { selector: 'input' });
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const message = () => screen.getByTestId('message');
@@ -97,7 +97,10 @@ describe('EmailLoginScreen sign-in', () => {
       await settled('Sign In');
       answers.push(message().textContent);
     }
-    expect(answers).toEqual([...Array(3).fill('No user with this email'), 'Too many sign-in requests']);
+    expect(answers).toEqual([
+      ...Array<string>(3).fill('No user with this email'),
+      'Too many sign-in requests',
+    ]);
   });
 
   it.each([

@@ -2,7 +2,6 @@ import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppAssets } from '../helpers/app_assets';
@@ -16,6 +15,7 @@ import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
 import { EditorAppBar } from './editor_app_bar';
+import { LinkButton } from './link_button';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
 import type { EmailLoginScreenArguments } from './route_arguments';
 import { finishAccountSignIn } from './sign_in_completion';
@@ -30,6 +30,8 @@ interface Fields {
   confirmPassword: string;
 }
 
+const textLink = { alignSelf: 'center', typography: 'headline4', my: 1 } as const;
+
 type FieldErrors = Partial<Record<keyof Fields, string>>;
 
 function validate(fields: Fields, signUpMode: boolean): FieldErrors {
@@ -41,20 +43,6 @@ function validate(fields: Fields, signUpMode: boolean): FieldErrors {
     else if (fields.confirmPassword !== fields.password) errors.confirmPassword = "Passwords don't match";
   }
   return errors;
-}
-
-function TextLink({ onClick, children }: { onClick: () => void; children: string }) {
-  return (
-    <Link
-      component="button"
-      type="button"
-      underline="none"
-      onClick={onClick}
-      sx={{ alignSelf: 'center', color: AppColors.blue, typography: 'headline4', my: 1 }}
-    >
-      {children}
-    </Link>
-  );
 }
 
 /** Sign-in with an e-mail address and password, account creation and the password-reset mail. */
@@ -180,10 +168,16 @@ export function EmailLoginScreen() {
         >
           {message}
         </Typography>
-        {!signUpMode && <TextLink onClick={forgotPassword}>Forgot password?</TextLink>}
-        <TextLink onClick={switchMode}>
-          {signUpMode ? 'Back to sign in' : "Don't have an account? Sign up"}
-        </TextLink>
+        {!signUpMode && (
+          <Box sx={textLink}>
+            <LinkButton onClick={forgotPassword}>Forgot password?</LinkButton>
+          </Box>
+        )}
+        <Box sx={textLink}>
+          <LinkButton onClick={switchMode}>
+            {signUpMode ? 'Back to sign in' : "Don't have an account? Sign up"}
+          </LinkButton>
+        </Box>
       </Box>
     </>
   );

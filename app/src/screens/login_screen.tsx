@@ -2,7 +2,6 @@ import { useEffect, useState, type ComponentType } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import EmailIcon from '@mui/icons-material/Email';
-import Link from '@mui/material/Link';
 import Toolbar from '@mui/material/Toolbar';
 import { AppAssets } from '../helpers/app_assets';
 import { logEvent } from '../helpers/log_event';
@@ -20,6 +19,7 @@ import { NotesProvider } from '../providers/notes_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
+import { LinkButton } from './link_button';
 import { showNoLoginAlert } from './no_login_alert';
 import type { EmailLoginScreenArguments, LoginScreenArguments } from './route_arguments';
 import { finishAccountSignIn, openHomeAfterSignIn } from './sign_in_completion';
@@ -29,20 +29,6 @@ const gradient = `linear-gradient(to bottom right, ${AppColors.canvas}, #fff, ${
 
 /** Empty space taking `weight` shares of the column's free height. */
 const Space = ({ weight }: { weight: number }) => <Box sx={{ flex: weight, minHeight: 0 }} />;
-
-function PageLink({ onClick, children }: { onClick: () => void; children: string }) {
-  return (
-    <Link
-      component="button"
-      type="button"
-      underline="always"
-      onClick={onClick}
-      sx={{ color: AppColors.blue }}
-    >
-      {children}
-    </Link>
-  );
-}
 
 /** What the operators decided for this screen; the defaults until the configuration has arrived. */
 function useLoginSwitches(remoteConfigProvider: RemoteConfigProvider) {
@@ -60,6 +46,26 @@ function useLoginSwitches(remoteConfigProvider: RemoteConfigProvider) {
   };
 }
 
+/**
+ * Runs a sign-in with its spinner shown; a failure is only logged. The spinner stays after a sign-in: the
+ * screen goes with the navigation.
+ */
+async function signInWhileBusy(
+  setBusy: (busy: boolean) => void,
+  signIn: () => Promise<boolean>,
+  then: () => void,
+): Promise<void> {
+  setBusy(true);
+  let signedIn = false;
+  try {
+    signedIn = await signIn();
+  } catch (error) {
+    printLog(`Error signing in ${String(error)}`);
+  }
+  if (signedIn) then();
+  else setBusy(false);
+}
+
 function LoginView({ Onboarding }: { Onboarding?: ComponentType }) {
   const ui = useUiContext();
   const args = useRouteArguments<LoginScreenArguments>();
@@ -73,46 +79,28 @@ function LoginView({ Onboarding }: { Onboarding?: ComponentType }) {
   const [googleSignInBusy, setGoogleSignInBusy] = useState(false);
   const [anonymousSignInBusy, setAnonymousSignInBusy] = useState(false);
 
-  const signInWithGoogle = async () => {
-    setGoogleSignInBusy(true);
-    let signedIn: boolean;
-    try {
-      signedIn = await authProvider.signInWithGoogle();
-    } catch (error) {
-      printLog(`Error signing in ${String(error)}`);
-      setGoogleSignInBusy(false);
-      return;
-    }
-    // Left busy on success: the screen goes with the navigation.
-    if (!signedIn) {
-      setGoogleSignInBusy(false);
-      return;
-    }
-    finishAccountSignIn(ui, { notesProvider, sharedNotesProvider, authProvider }, notes);
-  };
+  const signInWithGoogle = () =>
+    signInWhileBusy(
+      setGoogleSignInBusy,
+      () => authProvider.signInWithGoogle(),
+      () => finishAccountSignIn(ui, { notesProvider, sharedNotesProvider, authProvider }, notes),
+    );
 
   const signInWithEmail = () => {
     const emailArgs: EmailLoginScreenArguments = { notes };
     void ui.navigator.pushNamed(RouteNames.emailLogin, emailArgs);
   };
 
-  const signInAnonymously = async () => {
-    setAnonymousSignInBusy(true);
-    let signedIn: boolean;
-    try {
-      signedIn = await authProvider.signInAnonymously();
-    } catch (error) {
-      printLog(`Error signing in ${String(error)}`);
-      setAnonymousSignInBusy(false);
-      return;
-    }
-    if (!signedIn) {
-      setAnonymousSignInBusy(false);
-      return;
-    }
-    logEvent('login_anonymous');
-    openHomeAfterSignIn(ui.navigator);
-  };
+  // No migration: the user stays anonymous.
+  const signInAnonymously = () =>
+    signInWhileBusy(
+      setAnonymousSignInBusy,
+      () => authProvider.signInAnonymously(),
+      () => {
+        logEvent('login_anonymous');
+        openHomeAfterSignIn(ui.navigator);
+      },
+    );
 
   const skip = async () => {
     if (await showNoLoginAlert(ui.dialogs)) await signInAnonymously();
@@ -170,14 +158,15 @@ function LoginView({ Onboarding }: { Onboarding?: ComponentType }) {
         <SignInCard label="Sign in with Email" icon={<EmailMark />} onClick={signInWithEmail} />
         {!openedFromApp && !showOnboarding && (
           <Box sx={{ mt: 2, typography: 'headline5' }}>
-            <PageLink
+            <LinkButton
+              underline
               onClick={() => {
                 logEvent('how_it_works');
                 void launchWebsite();
               }}
             >
               How it Works
-            </PageLink>
+            </LinkButton>
           </Box>
         )}
         {!openedFromApp && (
@@ -190,13 +179,19 @@ function LoginView({ Onboarding }: { Onboarding?: ComponentType }) {
               alignItems: 'center',
             }}
           >
-            <PageLink onClick={() => void showPrivacyPolicy()}>Privacy Policy</PageLink>
-            <PageLink onClick={() => void showTos()}>Terms of Service</PageLink>
+            <LinkButton underline onClick={() => void showPrivacyPolicy()}>
+              Privacy Policy
+            </LinkButton>
+            <LinkButton underline onClick={() => void showTos()}>
+              Terms of Service
+            </LinkButton>
             {showSkipButton &&
               (anonymousSignInBusy ? (
                 <BusySpinner label="Signing in without an account" />
               ) : (
-                <PageLink onClick={() => void skip()}>Skip for now</PageLink>
+                <LinkButton underline onClick={() => void skip()}>
+                  Skip for now
+                </LinkButton>
               ))}
           </Box>
         )}
