@@ -14,6 +14,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
+import { progressThickness } from '../widgets/progress_thickness';
 import { EditorAppBar } from './editor_app_bar';
 import { LinkButton } from './link_button';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
@@ -127,7 +128,7 @@ export function EmailLoginScreen() {
           component="img"
           src={AppAssets.textLogo}
           alt="Pennyleaf"
-          sx={{ alignSelf: 'center', maxWidth: '80%' }}
+          sx={{ alignSelf: 'center', maxWidth: '80%', maxHeight: 96 }}
         />
         <TextField
           label="Email"
@@ -152,7 +153,10 @@ export function EmailLoginScreen() {
         )}
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 2 }}>
           {busy ? (
-            <CircularProgress aria-label={signUpMode ? 'Creating account' : 'Signing in'} />
+            <CircularProgress
+              aria-label={signUpMode ? 'Creating account' : 'Signing in'}
+              thickness={progressThickness(40, 4)}
+            />
           ) : (
             <Button type="submit" variant="contained">
               {signUpMode ? 'Create Account' : 'Sign In'}
