@@ -44,7 +44,13 @@ export interface EditScreenArguments {
   roomId?: string;
 }
 
-/** "/login": the anonymous user's notes, moved into the account after sign-in; absent after sign-out. */
+/** "/login": opened from inside the app with the anonymous user's notes; without them after sign-out. */
 export interface LoginScreenArguments {
-  notes?: Note[];
+  /** Moved into the account after a sign-in. */
+  notes?: readonly Note[];
+}
+
+/** "/emailLogin": the notes the login screen was given, passed on unchanged. */
+export interface EmailLoginScreenArguments {
+  notes?: readonly Note[];
 }
