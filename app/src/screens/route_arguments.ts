@@ -43,3 +43,13 @@ export interface EditScreenArguments {
   /** Absent for a personal note. */
   roomId?: string;
 }
+
+/** "/share": the note to share. */
+export interface ShareScreenArguments {
+  note: Note;
+}
+
+/** "/login": opened from inside the app, it carries the anonymous user's notes, moved into the account. */
+export interface LoginScreenArguments {
+  notes?: Note[];
+}
