@@ -81,7 +81,10 @@ export function SingleNoteActions(props: SingleNoteActionHandlers) {
       sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', flexShrink: 0, px: 1 }}
     >
       {onToggleReminder && (
-        <Action label={props.reminderPanelOpen ? 'Close reminder' : 'Add reminder'} onClick={onToggleReminder}>
+        <Action
+          label={props.reminderPanelOpen ? 'Close reminder' : 'Add reminder'}
+          onClick={onToggleReminder}
+        >
           {props.reminderPanelOpen ? <AlarmOffIcon sx={iconSx} /> : <AddAlarmIcon sx={iconSx} />}
         </Action>
       )}

@@ -120,7 +120,12 @@ export function SingleNote() {
     const edit = () => reportUnawaited(openEditor());
     const del = () => reportUnawaited(remove());
     if (note.isShared) {
-      return { ...base, onEdit: edit, onShare: share, onDelete: isOwnedNote(note, authProvider) ? del : undefined };
+      return {
+        ...base,
+        onEdit: edit,
+        onShare: share,
+        onDelete: isOwnedNote(note, authProvider) ? del : undefined,
+      };
     }
     return {
       ...base,
@@ -191,7 +196,9 @@ export function SingleNote() {
       </EditorAppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <SingleNoteActions {...actions()} />
-        {reminderPanelOpen && <AddReminder noteId={note.id} onConfirmed={() => setReminderPanelOpen(false)} />}
+        {reminderPanelOpen && (
+          <AddReminder noteId={note.id} onConfirmed={() => setReminderPanelOpen(false)} />
+        )}
         {note.hasValidParent(threadStores) && (
           <Button
             startIcon={<KeyboardArrowUpIcon />}

@@ -91,22 +91,29 @@ export function AddReminder({ noteId, title, onConfirmed }: AddReminderProps) {
 
   const setReminder = async (dueDate: Date) => {
     if (!(await NotificationsHelper.requestNotificationPermission(ui))) return;
-    let id = noteId;
-    if (id === undefined) {
-      const note = Note.createWithText(title ?? '');
-      notesProvider.addNote(note);
-      reportUnawaited(
-        FirebaseHelper.addNoteToRoom(note, authProvider.uid ?? '').then((documentId) => {
-          if (documentId) return;
-          showToast(ui, 'Error adding reminder', false);
-          notesProvider.deleteNoteWithId(note.id);
-        }),
-      );
-      id = note.id;
-    }
     const { dayOfWeek, dayOfMonth, repeatState } = picks.current;
     const details = new ReminderDetails({ dueDate, weekday: dayOfWeek, dayOfMonth, repeatState });
-    reportUnawaited(notesProvider.addReminderToNote(id, details));
+    if (noteId !== undefined) {
+      reportUnawaited(notesProvider.addReminderToNote(noteId, details));
+    } else {
+      const note = Note.createWithText(title ?? '');
+      notesProvider.addNote(note);
+      let added: Promise<void> = Promise.resolve();
+      reportUnawaited(
+        FirebaseHelper.addNoteToRoom(note, authProvider.uid ?? '').then(async (documentId) => {
+          if (documentId) return;
+          showToast(ui, 'Error adding reminder', false);
+          // A quick failure can come before the device holds the reminder: cancel it by its key once it
+          // is scheduled, so that no reminder is left for a note that is gone.
+          await added.catch(() => {});
+          notesProvider.deleteNoteWithId(note.id);
+          const reminderString = details.getReminderStringRepresentation(note.id, note.getTitle());
+          reportUnawaited(notesProvider.cancelReminderFromNote(note.id, reminderString));
+        }),
+      );
+      added = notesProvider.addReminderToNote(note.id, details);
+      reportUnawaited(added);
+    }
     onConfirmed?.();
     lightImpact();
   };

@@ -157,7 +157,10 @@ function DayOfMonthSheet({ close }: { close: (day?: number) => void }) {
   const [selected, setSelected] = useState(1);
   return (
     <DarkPicker>
-      <Typography variant="headline6" sx={{ height: 50, lineHeight: '50px', textAlign: 'center', color: '#fff' }}>
+      <Typography
+        variant="headline6"
+        sx={{ height: 50, lineHeight: '50px', textAlign: 'center', color: '#fff' }}
+      >
         Pick day of the month
       </Typography>
       <List role="listbox" aria-label="Day of the month" sx={{ height: 250, overflowY: 'auto', py: 0 }}>

@@ -40,9 +40,11 @@ export interface ReminderInfo {
 
 /** Every live reminder of the personal notes, note by note in the store's order. */
 export function reminderRows(notesProvider: NotesProvider): ReminderInfo[] {
-  return notesProvider.getNotesWithReminders().flatMap((note) =>
-    [...note.getReminders()].map(([reminderId, details]) => ({ reminderId, noteId: note.id, details })),
-  );
+  return notesProvider
+    .getNotesWithReminders()
+    .flatMap((note) =>
+      [...note.getReminders()].map(([reminderId, details]) => ({ reminderId, noteId: note.id, details })),
+    );
 }
 
 /** Anonymous users who already have more than 4 notes or a reminder are asked to sign in first. */
@@ -50,7 +52,9 @@ export function anonymousLimitReached(
   authProvider: Pick<AuthProvider, 'isAnonymousUser'>,
   notesProvider: Pick<NotesProvider, 'numNotes' | 'numReminders'>,
 ): boolean {
-  return authProvider.isAnonymousUser() && (notesProvider.numNotes() > 4 || notesProvider.numReminders() >= 1);
+  return (
+    authProvider.isAnonymousUser() && (notesProvider.numNotes() > 4 || notesProvider.numReminders() >= 1)
+  );
 }
 
 async function showLoginNudge(ui: UiContext, notesProvider: NotesProvider): Promise<void> {
