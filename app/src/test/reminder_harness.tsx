@@ -62,18 +62,24 @@ export function reminderCloud() {
         screens = [],
         platform = 'web',
         permission = 'granted',
+        anonymous = false,
       }: {
         own?: readonly Note[];
         room?: readonly Note[];
         screens?: readonly RoutedScreen[];
         platform?: PlatformName;
         permission?: MemoryNotificationPermission['current'];
+        /** The user as an anonymous account would be, for the screens that treat those apart. */
+        anonymous?: boolean;
       } = {},
     ) {
       // The stores' debug lines.
       vi.spyOn(console, 'log').mockImplementation(() => {});
       setPlatformForTesting(platform);
       const stores = await server.stores(own, room);
+      const { user } = stores.authProvider;
+      if (anonymous && user)
+        Object.assign(stores.authProvider, { user: { ...user, isAnonymous: true, email: null } });
       const device: ReminderDevice = {
         channel: new MemoryNotificationsChannel(),
         permission: new MemoryNotificationPermission(permission),
