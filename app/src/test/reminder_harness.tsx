@@ -11,7 +11,7 @@ import { MemoryNotificationsChannel } from '../platform/device/notifications_cha
 import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
 import { RouteNames } from '../platform/navigation/route_names';
 import type { RoutedScreen } from '../platform/navigation/routes';
-import { registerStore, StoreLayer } from '../platform/store_layer';
+import { registerStore, StoreLayer, type StoreRegistration } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
 import { AdsProvider } from '../providers/ads_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
@@ -30,6 +30,28 @@ export const standInRoutes: readonly string[] = [
 
 function standIn(name: string): RoutedScreen {
   return Object.assign(() => <p>{`Stand-in ${name}`}</p>, { routeName: name });
+}
+
+/**
+ * Shows `body` as the root screen below the stores given (with remote configuration and ads off added),
+ * among `screens` and stand-ins for the other screens that the views open.
+ */
+export function renderWithScreens(
+  body: ReactNode,
+  stores: readonly StoreRegistration[],
+  screens: readonly RoutedScreen[] = [],
+): UiContext {
+  const registrations = [
+    ...stores,
+    registerStore(RemoteConfigProvider, () => new RemoteConfigProvider()),
+    registerStore(AdsProvider, () => new AdsProvider()),
+  ];
+  const given = new Set(screens.map((screen) => screen.routeName));
+  const Root = Object.assign(() => <main style={{ height: 800 }}>{body}</main>, { routeName: '/' });
+  return renderShell(Root, {
+    routes: [...screens, ...standInRoutes.filter((name) => !given.has(name)).map(standIn)],
+    wrapper: ({ children }) => <StoreLayer stores={registrations}>{children}</StoreLayer>,
+  });
 }
 
 export interface ReminderDevice {
@@ -88,17 +110,7 @@ export function reminderCloud() {
       setNotificationsChannel(device.channel);
       setNotificationPermission(device.permission);
       setHaptics(device.haptics);
-      const registrations = [
-        ...stores.registrations,
-        registerStore(RemoteConfigProvider, () => new RemoteConfigProvider()),
-        registerStore(AdsProvider, () => new AdsProvider()),
-      ];
-      const given = new Set(screens.map((screen) => screen.routeName));
-      const Root = Object.assign(() => <main style={{ height: 800 }}>{body}</main>, { routeName: '/' });
-      const ui: UiContext = renderShell(Root, {
-        routes: [...screens, ...standInRoutes.filter((name) => !given.has(name)).map(standIn)],
-        wrapper: ({ children }) => <StoreLayer stores={registrations}>{children}</StoreLayer>,
-      });
+      const ui = renderWithScreens(body, stores.registrations, screens);
       return { ui, device, ...stores, uid: stores.notesProvider.uid! };
     },
   };

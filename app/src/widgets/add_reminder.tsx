@@ -57,6 +57,11 @@ export function getDateTime(date: Date, time: TimeOfDay): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute);
 }
 
+/** Before the current millisecond. */
+export function dateTimeInThePast(date: Date): boolean {
+  return date.getTime() < Date.now();
+}
+
 const repeatButtons: readonly [string, ReminderRepeatState, string, string][] = [
   ['One-time', ReminderRepeatState.none, 'reminder_selected_onetime', 'reminder_added_onetime'],
   ['Daily', ReminderRepeatState.daily, 'reminder_selected_daily', 'reminder_added_daily'],
@@ -150,7 +155,7 @@ export function AddReminder({ noteId, title, onConfirmed }: AddReminderProps) {
     if (kind === ReminderRepeatState.none) {
       if (!selectedDate) return;
       dueDate = getDateTime(selectedDate, selectedTime);
-      if (dueDate.getTime() < Date.now()) {
+      if (dateTimeInThePast(dueDate)) {
         logEvent('reminder_time_in_the_past');
         await showAlertDialog(ui.dialogs, {
           title: 'Reminder time is in the past',
@@ -217,7 +222,7 @@ export function AddReminder({ noteId, title, onConfirmed }: AddReminderProps) {
         <Select
           variant="standard"
           value={quickUnit}
-          onChange={(event) => setQuickUnit(event.target.value as QuickUnit)}
+          onChange={(event) => setQuickUnit(event.target.value)}
           inputProps={{ 'aria-label': 'Unit' }}
         >
           {quickUnits.map((unit) => (
