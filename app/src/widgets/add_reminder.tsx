@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputBase from '@mui/material/InputBase';
+import Input from '@mui/material/Input';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
@@ -209,7 +209,7 @@ export function AddReminder({ noteId, title, onConfirmed }: AddReminderProps) {
         Quick reminder
       </Typography>
       <Box sx={rowSx}>
-        <InputBase
+        <Input
           value={quickAmount}
           onChange={(event) => setQuickAmount(event.target.value)}
           inputProps={{

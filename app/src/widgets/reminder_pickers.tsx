@@ -21,7 +21,11 @@ export interface TimeOfDay {
   minute: number;
 }
 
-const darkTheme = createTheme({ palette: { mode: 'dark', primary: { main: teal[200] } } });
+const darkTheme = createTheme({
+  palette: { mode: 'dark', primary: { main: teal[200] } },
+  // Labels show as written ("Mo", "Cancel").
+  typography: { button: { textTransform: 'none' } },
+});
 const darkPaper = '#303030';
 const dayMs = 86_400_000;
 
@@ -74,6 +78,7 @@ function TimePickerDialog({ now, close }: { now: Date; close: (time?: TimeOfDay)
   return (
     <DarkPicker>
       <MultiSectionDigitalClock
+        sx={{ justifyContent: 'center', px: 3, pt: 1 }}
         value={value}
         onChange={(time: Date | null) => time && setValue(time)}
         ampm={false}
