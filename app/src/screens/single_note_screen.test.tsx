@@ -89,7 +89,9 @@ describe('SingleNote', { timeout: 20_000 }, () => {
       Note.createWithText('Lisbon'),
       Note.createWithText('Flights'),
     );
-    await openNote([head, middle, last], head);
+    // An older copy of the note, from before it got its child: the store's links count.
+    const olderCopy = Object.assign(Note.createWithText('Trip'), { id: head.id });
+    await openNote([head, middle, last], olderCopy);
     expect(threadTexts()).toEqual(['Trip', 'Lisbon', 'Flights']);
     // One between the two following notes and one above the composer.
     expect(separators()).toHaveLength(2);

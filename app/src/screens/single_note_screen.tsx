@@ -37,6 +37,12 @@ import { findThread } from './single_note_thread';
 
 export type { SingleNoteScreenArguments } from './route_arguments';
 
+/** The selector's entry for the note's colour; the default for none, or for a name the selector lacks. */
+function shownColour(colour: NoteColor | undefined): NoteColor {
+  const entry = ColorConstants.noteColors.find((c) => c.colorText === colour?.colorText);
+  return entry ?? ColorConstants.getDefaultNoteColor();
+}
+
 function ThreadSeparator() {
   return <Typography sx={{ textAlign: 'center', lineHeight: 1.5 }}>|</Typography>;
 }
@@ -141,7 +147,7 @@ export function SingleNote() {
         );
       },
       colour: {
-        value: selectedColour ?? note.noteColor ?? ColorConstants.getDefaultNoteColor(),
+        value: selectedColour ?? shownColour(note.noteColor),
         onChange: (colour) => {
           setSelectedColour(colour);
           note.noteColor = colour;
