@@ -48,6 +48,11 @@ export const AppColors = {
   blue: '#2196F3',
 } as const;
 
+/** A 32-bit ARGB colour as CSS, its alpha left out. */
+export function argbToCss(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
 const regular = 400;
 
 function textStyle(fontSize: number, lineHeight: number | 'normal', fontWeight = regular): CSSProperties {

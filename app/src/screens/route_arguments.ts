@@ -44,6 +44,11 @@ export interface EditScreenArguments {
   roomId?: string;
 }
 
+/** "/share": the note to share. */
+export interface ShareScreenArguments {
+  note: Note;
+}
+
 /** "/login": opened from inside the app with the anonymous user's notes; without them after sign-out. */
 export interface LoginScreenArguments {
   /** Moved into the account after a sign-in. */

@@ -20,6 +20,7 @@ export const signedInOwner = 'signed-in user';
 export interface ListStoresUnderTest {
   notesProvider: NotesProvider;
   sharedNotesProvider: SharedNotesProvider;
+  authProvider: AuthProvider;
   registrations: StoreRegistration[];
 }
 
@@ -89,6 +90,7 @@ export function listTestServer(settings: Partial<Settings> = {}): ListTestServer
       return {
         notesProvider,
         sharedNotesProvider,
+        authProvider,
         registrations: [
           registerStore(NotesProvider, () => notesProvider),
           registerStore(AuthProvider, () => authProvider),

@@ -15,7 +15,7 @@ import { formatDate } from '../helpers/utils';
 import type { Note } from '../models/note';
 import { useLongPress } from '../platform/gestures/card_gestures';
 import { useUiContext } from '../platform/ui_context';
-import { AppColors } from '../theme';
+import { AppColors, argbToCss } from '../theme';
 import type { AuthProvider } from '../providers/auth_provider';
 import { useListStores, type ListExtras, type ListStores } from './list_stores';
 import { NoteBodies } from './note_bodies';
@@ -133,7 +133,7 @@ function cardColor(note: Note): string {
   if (!note.isUserNote) return 'primary.light';
   const argb = note.noteColor?.color;
   if (argb === undefined) return AppColors.accent;
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+  return argbToCss(argb);
 }
 
 const radius = `${UIConstants.borderRadius}px`;

@@ -1,4 +1,4 @@
-import { useCallback, useContext, type RefCallback } from 'react';
+import { useCallback, useContext, useState, type RefCallback } from 'react';
 import { RouteContext } from './route_context';
 import type { Route } from './routes';
 
@@ -24,4 +24,30 @@ export function useScrollStorage(key: string): RefCallback<HTMLElement> {
     },
     [route, key],
   );
+}
+
+const states = new WeakMap<Route, Map<string, unknown>>();
+
+/**
+ * Like `useState`, but the value is kept under `key` in its route's storage: a part of the screen that is
+ * unmounted and shown again (a tab page) gets back the value it left.
+ */
+export function usePageState<T>(key: string, initial: T): [T, (value: T) => void] {
+  const route = useContext(RouteContext);
+  const [value, setValue] = useState<T>(() => {
+    const stored = route && states.get(route);
+    return stored && stored.has(key) ? (stored.get(key) as T) : initial;
+  });
+  const set = useCallback(
+    (next: T) => {
+      if (route) {
+        let bucket = states.get(route);
+        if (!bucket) states.set(route, (bucket = new Map<string, unknown>()));
+        bucket.set(key, next);
+      }
+      setValue(next);
+    },
+    [route, key],
+  );
+  return [value, set];
 }
