@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { SharingUtils } from '../helpers/sharing_utils';
@@ -24,7 +24,7 @@ import { openEditor } from '../test/render_editor';
 import { ShareScreen } from './share_screen';
 
 // Small enough that a test can make a copy's upload fail by size.
-const { cloud, createRoom, storedRoomNotes, storesOf } = roomEditorCloud({ fileSizeLimit: 2048 });
+const { cloud, createRoom, storesOf } = roomEditorCloud({ fileSizeLimit: 2048 });
 const waitLong = { timeout: 10_000 };
 
 let addressBook: MemoryAddressBook;
@@ -82,7 +82,11 @@ async function listed(user: CloudUser): Promise<void> {
 /** Address-book entries for the users, under the given names. */
 function inAddressBook(...entries: [string, CloudUser][]) {
   for (const [name, user] of entries) {
-    addressBook.contacts.push({ displayName: name, givenName: name, emails: [{ label: 'home', value: user.email! }] });
+    addressBook.contacts.push({
+      displayName: name,
+      givenName: name,
+      emails: [{ label: 'home', value: user.email! }],
+    });
   }
 }
 
@@ -195,6 +199,8 @@ describe('ShareScreen sharing', { timeout: 30_000 }, () => {
     pick('Cat');
     pick('Work');
     fireEvent.click(shareButton()!);
+    expect(screen.getByRole('progressbar', { name: 'Sharing' })).toBeTruthy();
+    expect(shareButton()).toBeNull();
     expect(await toast('Copy of this note shared with 1 user and 1 room')).toBe('success');
     expect(isOpen()).toBe(false);
     expect({ ...note }).toEqual(before);
@@ -220,4 +226,117 @@ describe('ShareScreen sharing', { timeout: 30_000 }, () => {
       ]);
     }
   });
+
+  const file = (name: string, type: string, size = 0) =>
+    new File([size > 0 ? 'x'.repeat(size) : 'small content'], name, { type });
+  const photo = (size?: number) => new PayloadLocation({ file: file('photo.jpg', 'image/jpeg', size) });
+
+  /** What of a note's content a copy must carry; payloads are compared by their bytes. */
+  const content = (note: Note) => ({
+    text: note.text,
+    list: note.listData && [note.listData.title, note.listData.items.map((item) => item.text)],
+    points: note.scribble?.points,
+    docs: note.docs?.map((doc) => [doc.name, doc.extention]),
+    payloads: [...(note.images ?? []), ...(note.audio ?? []), ...(note.docs ?? [])].length,
+  });
+
+  it.each([
+    ['text', () => Note.createWithText('Milk')],
+    [
+      'checklist',
+      () => Note.createWithList(new ListData('Trip', [new ListItem('Tent'), new ListItem('Stove')])),
+    ],
+    [
+      'drawing',
+      () => Note.createWithScribble(new Scribble([{ x: 1, y: 2 }, undefined, { x: 3, y: 4 }]), 'Sketch'),
+    ],
+    ['image', () => Note.createWithImage([photo(), photo()], undefined, 'Photos')],
+    ['audio', () => Note.createWithAudio([new PayloadLocation({ file: file('memo', 'audio/mp4') })], 'Memo')],
+    [
+      'file',
+      () =>
+        Note.createWithDocs(
+          [
+            new PayloadLocation({
+              file: file('report.pdf', 'application/pdf'),
+              name: 'report.pdf',
+              extention: '.pdf',
+            }),
+          ],
+          'Report',
+        ),
+    ],
+  ])('copies a stored %s note, files and all, where the other member reads it', async (_kind, create) => {
+    const [ann, bob] = await registered(2);
+    const roomId = await createRoom(ann, [ann, bob], 'Work');
+    // As loaded from the cloud: its files are only in the storage.
+    cloud.actAs(ann);
+    const written = create();
+    expect(await FirebaseHelper.addNoteToRoom(written, ann.user.uid)).toBeDefined();
+    const [stored] = (await getDocs(FirebaseHelper.queryForMatchingNote(written.id, ann.user.uid))).docs;
+    const note = FirebaseHelper.docSnapshotToNote(stored);
+    await openShare(ann, note, 1);
+    pick('Work');
+    fireEvent.click(shareButton()!);
+    await toast('Copy of this note shared with 1 room');
+
+    const bobRooms = await roomsSeenBy(bob, 1);
+    await vi.waitFor(() => expect(bobRooms.getRoomNotesSortedByTime(roomId)).toHaveLength(1), waitLong);
+    const [copy] = bobRooms.getRoomNotesSortedByTime(roomId);
+    expect(content(copy)).toEqual(content(written));
+    cloud.actAs(bob);
+    for (const payload of [...(copy.images ?? []), ...(copy.audio ?? []), ...(copy.docs ?? [])]) {
+      const reference = await FirebaseHelper.storageReferenceFromDownloadUrl(payload.url!);
+      expect(await (await getBlob(reference)).text()).toBe('small content');
+    }
+  });
+
+  it.each([
+    ['a copy whose file is too large to upload', () => {}, [photo(4096)]],
+    [
+      'a copy write that the cloud refuses',
+      () => vi.spyOn(FirebaseHelper, 'addNoteToRoom').mockRejectedValueOnce(new Error('refused')),
+      [],
+    ],
+    [
+      'a two-person room that cannot be created',
+      () => vi.spyOn(FirebaseHelper, 'maybeAddChatRoomMetadata').mockRejectedValueOnce(new Error('refused')),
+      [],
+    ],
+  ])('ends with "Error sharing note" and closes on %s', async (_case, breakCloud, images) => {
+    const [ann, bob, cat] = await registered(3);
+    inAddressBook(['Cat', cat]);
+    await createRoom(ann, [ann, bob], 'Work');
+    const { isOpen } = await openShare(ann, Note.createWithImage(images, undefined, 'Milk'), 1);
+    await screen.findByRole('radio', { name: 'Cat' });
+    pick('Cat');
+    pick('Work');
+    breakCloud();
+    fireEvent.click(shareButton()!);
+    expect(await toast('Error sharing note')).toBe('failure');
+    expect(isOpen()).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it.each<[PlatformName, 'granted' | 'unknown', { tokenReads: number; permissionRequests: number }]>([
+    ['android', 'unknown', { tokenReads: 1, permissionRequests: 0 }],
+    ['ios', 'granted', { tokenReads: 1, permissionRequests: 0 }],
+    ['ios', 'unknown', { tokenReads: 0, permissionRequests: 1 }],
+  ])(
+    'makes sure the device gets push messages on sharing (%s, notifications %s)',
+    async (platform, status, expected) => {
+      setPlatformForTesting(platform);
+      setNotificationPermission(new MemoryNotificationPermission(status));
+      const [ann, bob] = await registered(2);
+      await createRoom(ann, [ann, bob], 'Work');
+      await openShare(ann, Note.createWithText('Milk'), 1);
+      pick('Work');
+      fireEvent.click(shareButton()!);
+      await toast('Copy of this note shared with 1 room');
+      expect({
+        tokenReads: messaging.tokenReads,
+        permissionRequests: messaging.permissionRequests.length,
+      }).toEqual(expected);
+    },
+  );
 });

@@ -54,8 +54,9 @@ export function ShareScreen() {
   const sharedNotesProvider = useStore(SharedNotesProvider, { listen: true });
   const adsProvider = useStore(AdsProvider, { listen: false });
   const [contacts, setContacts] = useState<ShareableContact[]>([]);
-  // Grows only, so that a contact once seen in a two-person room stays reachable only through that room.
-  const twoPersonRoomEmails = useRef(new Set<string>()).current;
+  // Grows only (adding is idempotent, so a repeated render does no harm): a contact once seen in a
+  // two-person room stays reachable only through that room.
+  const [twoPersonRoomEmails] = useState(() => new Set<string>());
   const [selectedContacts, setSelectedContacts] = useState<ReadonlyMap<string, ShareableContact>>(new Map());
   const [selectedRooms, setSelectedRooms] = useState<ReadonlyMap<string, ChatRoom>>(new Map());
   const [busy, setBusy] = useState(false);
@@ -147,7 +148,9 @@ export function ShareScreen() {
       </EditorAppBar>
       <Box sx={{ flex: 1, minHeight: 0, m: '10px', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ height: 10, flexShrink: 0 }} />
-        {rooms.length > 0 && <ShareTargetCard heading="Your Rooms" scrollKey="my_rooms_list" rows={roomRows} />}
+        {rooms.length > 0 && (
+          <ShareTargetCard heading="Your Rooms" scrollKey="my_rooms_list" rows={roomRows} />
+        )}
         {contacts.length > 0 && (
           <ShareTargetCard
             heading="Your Contacts On Pennyleaf"
