@@ -77,6 +77,8 @@ export function ShareScreen() {
     if (room.users.length === 2) for (const member of room.users) twoPersonRoomEmails.add(member.email);
   }
   const selected = selectedContacts.size > 0 || selectedRooms.size > 0;
+  // The two lists share the height equally when both are shown.
+  const listHeight = rooms.length > 0 && contacts.length > 0 ? '50%' : '100%';
 
   const share = async () => {
     if (busy || !note) return;
@@ -149,7 +151,12 @@ export function ShareScreen() {
       <Box sx={{ flex: 1, minHeight: 0, m: '10px', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ height: 10, flexShrink: 0 }} />
         {rooms.length > 0 && (
-          <ShareTargetCard heading="Your Rooms" scrollKey="my_rooms_list" rows={roomRows} />
+          <ShareTargetCard
+            heading="Your Rooms"
+            scrollKey="my_rooms_list"
+            rows={roomRows}
+            maxHeight={listHeight}
+          />
         )}
         {contacts.length > 0 && (
           <ShareTargetCard
@@ -157,6 +164,7 @@ export function ShareScreen() {
             scrollKey="my_contacts_list"
             elevation={10}
             rows={contactRows}
+            maxHeight={listHeight}
           />
         )}
       </Box>

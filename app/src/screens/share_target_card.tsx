@@ -23,17 +23,20 @@ export function ShareTargetCard({
   scrollKey,
   elevation,
   rows,
+  maxHeight,
 }: {
   heading: string;
   /** Under which the list's scroll position is kept while the screen lives. */
   scrollKey: string;
   elevation?: number;
   rows: readonly ShareTargetRow[];
+  /** The part of the screen's height the card may take at most, as a CSS length. */
+  maxHeight: string;
 }) {
   const scrollRef = useScrollStorage(scrollKey);
   return (
-    // Takes its share of the height, shrinking to its rows when they need less.
-    <Box sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    // Shrinks to its rows when they need less than its share of the height.
+    <Box sx={{ flex: '0 1 auto', minHeight: 0, maxHeight, display: 'flex', flexDirection: 'column' }}>
       <Card
         component="section"
         aria-label={heading}
