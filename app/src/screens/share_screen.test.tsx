@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { SharingUtils } from '../helpers/sharing_utils';
@@ -24,7 +24,7 @@ import { openEditor } from '../test/render_editor';
 import { ShareScreen } from './share_screen';
 
 // Small enough that a test can make a copy's upload fail by size.
-const { cloud, createRoom, storesOf } = roomEditorCloud({ fileSizeLimit: 2048 });
+const { cloud, createRoom, storedRoomNotes, storesOf } = roomEditorCloud({ fileSizeLimit: 2048 });
 const waitLong = { timeout: 10_000 };
 
 let addressBook: MemoryAddressBook;
@@ -225,6 +225,19 @@ describe('ShareScreen sharing', { timeout: 30_000 }, () => {
         false,
       ]);
     }
+  });
+
+  it('finishes a share the user left: the copy is stored and logged, and nothing more is shown', async () => {
+    const [ann, bob] = await registered(2);
+    const roomId = await createRoom(ann, [ann, bob], 'Work');
+    const { context, isOpen } = await openShare(ann, Note.createWithText('Milk'), 1);
+    pick('Work');
+    fireEvent.click(shareButton()!);
+    act(() => void context.navigator.pop());
+    expect(isOpen()).toBe(false);
+    await vi.waitFor(() => expect(events.map(([name]) => name)).toEqual(['note_shared']), waitLong);
+    expect((await storedRoomNotes(roomId)).map((doc) => doc.v)).toEqual(['Milk']);
+    expect(screen.queryByText('Copy of this note shared with 1 room')).toBeNull();
   });
 
   const file = (name: string, type: string, size = 0) =>
