@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { Settings } from '../../../server/src/settings';
 import { setPreferences } from '../platform/device/preferences';
 import { MemoryPreferences } from '../platform/device/preferences_memory';
 import { setFrameworkErrorHandler } from '../platform/framework_errors';
@@ -10,16 +11,16 @@ import { roomNoteHelpers } from './room_notes';
 
 /**
  * For a component test file: the in-process server, on which accounts share rooms, and each user's
- * stores per test; every test ends unmounted.
+ * stores per test; every test ends unmounted. `settings` adjust the server (such as a small file size limit).
  */
-export function roomEditorCloud() {
+export function roomEditorCloud(settings: Partial<Settings> = {}) {
   let restoreFetch: (() => void) | undefined;
   beforeAll(() => {
     restoreFetch = putNodeFetchGlobals();
   });
   afterAll(() => restoreFetch?.());
   // In memory: a database file would want a writer thread, which the simulated DOM's URL cannot start.
-  const cloud = cloudPerFile({ sqlitePath: ':memory:' });
+  const cloud = cloudPerFile({ ...settings, sqlitePath: ':memory:' });
   const started: AccountStores[] = [];
   beforeEach(() => setPreferences(new MemoryPreferences()));
   afterEach(() => {
