@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { SharingUtils } from '../helpers/sharing_utils';
 import { showToast } from '../helpers/ui_helpers';
 import { reportUnawaited } from '../helpers/unawaited';
-import type { ChatRoom, Note } from '../models/note';
+import type { ChatRoom } from '../models/note';
 import { reportAnalytics } from '../platform/analytics_logger';
 import { lightImpact } from '../platform/device/haptics';
 import { useNavigator, useRouteArguments } from '../platform/navigation/route_context';
@@ -18,12 +18,8 @@ import { progressThickness } from '../widgets/progress_thickness';
 import { AdSpace } from './ad_space';
 import { AppBarTextButton, EditorAppBar } from './editor_app_bar';
 import { shareConfirmation, shareNoteCopies } from './share_copies';
+import type { ShareScreenArguments } from './route_arguments';
 import { ShareTargetCard } from './share_target_card';
-
-/** "/share": the note to share. */
-export interface ShareScreenArguments {
-  note: Note;
-}
 
 /** A copy of `map` with `key` taken out when present, else put in with `value` (insertion order kept). */
 function toggled<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
