@@ -94,6 +94,10 @@ export function roomScreensCloud() {
         const user = await cloud.signIn('verified account');
         cloud.actAs(user);
         await FirebaseHelper.maybeAddUserEmail(user.email, user.user.uid);
+        // The entry is written in the background, through whichever client is current then.
+        await vi.waitFor(async () =>
+          expect(await FirebaseHelper.getMatchingEmails([user.email!])).toHaveProperty('size', 1),
+        );
         users.push(user);
       }
       return users;

@@ -20,12 +20,12 @@ import { useRefreshedContacts } from './contacts_refresh';
 export function SearchContact() {
   const ui = useUiContext();
   const [busy, setBusy] = useState(false);
-  const [ownEmail, setOwnEmail] = useState<string | null>(null);
   const [email, setEmail] = useState('');
-  const authProvider = useRefreshedContacts((store) => setOwnEmail(store.currentUserEmail()));
+  const authProvider = useRefreshedContacts(() => {});
 
   const searchContact = async (store: AuthProvider, typed: string) => {
-    if (typed.toLowerCase() === ownEmail?.toLowerCase()) {
+    // Read now rather than once the contacts are in: a search may start before that.
+    if (typed.toLowerCase() === store.currentUserEmail()?.toLowerCase()) {
       await showAlertDialog(ui.dialogs, {
         title: "Can't create a room with yourself",
         text: '',
