@@ -1,9 +1,7 @@
 import { useContext, useState } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
-import { UIConstants } from '../helpers/constants';
 import { lightImpact } from '../platform/device/haptics';
 import { RouteContext, useNavigator } from '../platform/navigation/route_context';
 import { RouteNames } from '../platform/navigation/route_names';
@@ -11,6 +9,7 @@ import { useStore } from '../platform/store_layer';
 import { AdsProvider } from '../providers/ads_provider';
 import { ShareableContact } from '../providers/auth_provider';
 import { useRefreshedContacts } from '../widgets/contacts_refresh';
+import { RoundedCard } from '../widgets/rounded_card';
 import { SearchContact } from '../widgets/search_contact';
 import { AdSpace } from './ad_space';
 import type { CreateRoomScreenArguments } from './create_room_screen';
@@ -55,16 +54,7 @@ export function SelectContactsScreen() {
         <SearchContact />
         <Box sx={{ height: 10, flexShrink: 0 }} />
         {contacts.length > 0 && (
-          <Card
-            elevation={10}
-            sx={{
-              m: '10px',
-              borderRadius: `${UIConstants.borderRadius}px`,
-              display: 'flex',
-              flexDirection: 'column',
-              minHeight: 0,
-            }}
-          >
+          <RoundedCard sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
             <Typography
               variant="headline6"
               component="h2"
@@ -102,7 +92,7 @@ export function SelectContactsScreen() {
                 );
               })}
             </Box>
-          </Card>
+          </RoundedCard>
         )}
       </Box>
       <AdSpace adsProvider={adsProvider} />

@@ -1,7 +1,6 @@
 import { useContext } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -12,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import GroupIcon from '@mui/icons-material/Group';
-import { UIConstants } from '../helpers/constants';
 import { SharingUtils } from '../helpers/sharing_utils';
 import type { ChatRoom } from '../models/note';
 import { RouteNames } from '../platform/navigation/route_names';
@@ -24,8 +22,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import type { RoomScreenArguments } from '../screens/room_screen';
-
-const cardRadius = `${UIConstants.borderRadius}px`;
+import { RoundedCard } from './rounded_card';
 
 /** What the sign-in nudge needs of the tab: its dialogs, the login screen, and whether the tab is still open. */
 export interface LoginNudgeHost {
@@ -77,7 +74,7 @@ function RoomEntry({
   onOpen: (room: ChatRoom) => void;
 }) {
   return (
-    <Card elevation={10} sx={{ m: '10px', borderRadius: cardRadius, flexShrink: 0 }}>
+    <RoundedCard sx={{ flexShrink: 0 }}>
       <CardActionArea
         onClick={() => onOpen(room)}
         sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: '12px' }}
@@ -88,7 +85,7 @@ function RoomEntry({
         </Typography>
         <ArrowForwardIcon />
       </CardActionArea>
-    </Card>
+    </RoundedCard>
   );
 }
 

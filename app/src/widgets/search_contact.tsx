@@ -1,17 +1,16 @@
 import { useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import { showAppInviteShareDialog } from '../helpers/app_invite';
-import { UIConstants } from '../helpers/constants';
 import { reportUnawaited } from '../helpers/unawaited';
 import { maybeDismissKeyboard, showToast } from '../helpers/ui_helpers';
 import { showAlertDialog } from '../platform/navigation/alert_dialog';
 import { useUiContext } from '../platform/ui_context';
 import type { AuthProvider } from '../providers/auth_provider';
 import { useRefreshedContacts } from './contacts_refresh';
+import { RoundedCard } from './rounded_card';
 
 /**
  * The card that finds a registered user by e-mail address: one who is not a share target yet becomes one
@@ -78,17 +77,7 @@ export function SearchContact() {
   };
 
   return (
-    <Card
-      elevation={10}
-      sx={{
-        m: '10px',
-        borderRadius: `${UIConstants.borderRadius}px`,
-        display: 'flex',
-        alignItems: 'center',
-        pl: 2,
-        pr: 1,
-      }}
-    >
+    <RoundedCard sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 1 }}>
       <InputBase
         fullWidth
         value={email}
@@ -119,6 +108,6 @@ export function SearchContact() {
           Search
         </Button>
       )}
-    </Card>
+    </RoundedCard>
   );
 }
