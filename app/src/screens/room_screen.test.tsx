@@ -61,6 +61,20 @@ describe('RoomScreen', { timeout: 30_000 }, () => {
     }, waitLong);
   });
 
+  it('shows each thread by its head', async () => {
+    const [ann, bob] = await registered(2);
+    const roomId = await createRoom(ann, [ann, bob]);
+    const head = await addRoomNote(bob, roomId, Note.createWithText('Head'));
+    await addRoomNote(bob, roomId, Note.createWithText('Child'), { parentId: head.id });
+    await addRoomNote(bob, roomId, Note.createWithText('Plain'));
+    const { sharedNotesProvider } = await openRoom(ann);
+    await vi.waitFor(
+      () => expect(sharedNotesProvider.getRoomNotesSortedByTime(roomId)).toHaveLength(3),
+      waitLong,
+    );
+    await vi.waitFor(() => expect(cardTexts()).toEqual(['Head', 'Plain']));
+  });
+
   it('shows an empty list above the composer in a room without notes', async () => {
     const [ann, bob] = await registered(2);
     await createRoom(ann, [ann, bob], 'Quiet');

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { setAnalyticsLogger } from '../platform/analytics_logger';
 import { doc, getDoc } from '../platform/cloud/documents';
+import { RouteNames } from '../platform/navigation/route_names';
 import type { CloudUser } from '../test/cloud_users';
 import { contactNamed, roomScreensCloud } from '../test/render_rooms';
 
@@ -16,7 +17,7 @@ vi.mock('../platform/device/share_sheet', () => ({
   },
 }));
 
-const { cloud, registered, render, storesOf, device } = roomScreensCloud();
+const { cloud, createRoom, registered, render, setMembers, storesOf, device } = roomScreensCloud();
 const waitLong = { timeout: 10_000 };
 
 const events: string[] = [];
@@ -128,8 +129,15 @@ describe('SelectContactsScreen', { timeout: 30_000 }, () => {
     const { me, ann, bea, cat } = await meAndContacts();
     const { ui, sharedNotesProvider } = await pickMembers(me);
     await screen.findByRole('radio', { name: 'Select Ann' });
-    // With no name typed the action shows nothing, yet creates the room.
-    await createRoomOf(['Bea', 'Ann', cat.email!], '', 'Created room with 3 other users');
+    for (const name of ['Bea', 'Ann', cat.email!]) select(name);
+    press('Next');
+    await screen.findByRole('heading', { name: 'Create Room' });
+    // With no name typed the action shows nothing, yet creates the room; while it does, a spinner takes its place.
+    expect(screen.getByRole('button', { name: 'Create' }).textContent).toBe('');
+    press('Create');
+    expect(screen.queryByRole('button', { name: 'Create' })).toBeNull();
+    expect(screen.getByLabelText('Creating room')).toBeDefined();
+    await toastShows('Created room with 3 other users');
     await vi.waitFor(() => expect(ui.navigator.routes).toHaveLength(1));
     await vi.waitFor(() => expect(sharedNotesProvider.rooms).toHaveLength(1), waitLong);
     const stored = await storedRoom(sharedNotesProvider.rooms[0].roomId!);
@@ -151,6 +159,19 @@ describe('SelectContactsScreen', { timeout: 30_000 }, () => {
     expect(args.participants.map((p) => p.uid)).toEqual([me.user.uid, bea.user.uid, ann.user.uid]);
     await act(() => ui.navigator.maybePop());
     await vi.waitFor(() => expect(ui.navigator.routes).toHaveLength(1));
+    expect(events).toEqual([]);
+  });
+
+  it('reports a creation the cloud refuses and stays, ready to try again', async () => {
+    const { me, ann } = await meAndContacts();
+    const roomId = await createRoom(me, [me, ann], 'Ours');
+    // The backend took the user out of the pair's room, which is then closed to the user.
+    await setMembers(roomId, [ann]);
+    const { ui } = await pickMembers(me);
+    await screen.findByRole('radio', { name: 'Select Ann' });
+    await createRoomOf(['Ann'], 'Again', 'Error creating room');
+    expect(ui.navigator.currentRoute.settings.name).toBe(RouteNames.createRoom);
+    expect(screen.getByRole('button', { name: 'Create' }).textContent).toBe('Create');
     expect(events).toEqual([]);
   });
 
@@ -214,10 +235,13 @@ describe('SearchContact', { timeout: 30_000 }, () => {
     cloud.actAs(me);
     await pickMembers(me);
     await screen.findByRole('radio', { name: 'Select Ann' });
+    select('Ann');
     fireEvent.change(emailField(), { target: { value: dan.email } });
     fireEvent.keyDown(emailField(), { key: 'Enter' });
     await toastShows('Added to your contacts');
     await vi.waitFor(() => expect(contactRows()).toContain(`${dan.email}${dan.email}`));
+    // The refreshed list keeps the selection.
+    expect(screen.getByRole('radio', { name: 'Select Ann' })).toHaveProperty('checked', true);
     await vi.waitFor(() => expect(emailField().value).toBe(''));
     await vi.waitFor(() =>
       expect(device.addressBook.contacts.at(-1)).toMatchObject({
