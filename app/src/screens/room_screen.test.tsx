@@ -12,7 +12,7 @@ const { cloud, createRoom, addRoomNote, storedRoomNotes, registered, render, set
 const waitLong = { timeout: 10_000 };
 
 /** Renders the rooms tab as `user` and opens the only room there. */
-async function openRoom(user: CloudUser, options: { ads?: boolean } = {}) {
+async function openRoom(user: CloudUser, options: { adsOn?: 'android' | 'ios' } = {}) {
   const rendered = render(user, options);
   const [entry] = await screen.findAllByRole('listitem', {}, waitLong);
   fireEvent.click(within(entry).getByRole('button'));
@@ -165,12 +165,13 @@ describe('RoomScreen', { timeout: 30_000 }, () => {
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('with ads enabled %s leaves a blank strip under the composer', async (ads, strips) => {
+    ['android', 1],
+    ['ios', 1],
+    [undefined, 0],
+  ] as const)('with ads on for %s leaves a blank strip under the composer', async (adsOn, strips) => {
     const [ann, bob] = await registered(2);
     await createRoom(ann, [ann, bob]);
-    await openRoom(ann, { ads });
+    await openRoom(ann, { adsOn });
     expect(screen.queryAllByTestId('ad space')).toHaveLength(strips);
   });
 });

@@ -81,7 +81,8 @@ export function RoomScreen() {
       <Box sx={{ flex: 75, minHeight: 0 }}>
         <NotesList roomId={roomId} hideThreadChildren emptyText="" />
       </Box>
-      <Box sx={{ height: 100, flexShrink: 0 }}>
+      {/* At least the composer's usual height; a long text makes it grow rather than be cut. */}
+      <Box sx={{ minHeight: 100, flexShrink: 0 }}>
         <NewNote roomId={roomId} />
       </Box>
       {adsProvider.adsEnabled() ? (

@@ -175,6 +175,19 @@ describe('SelectContactsScreen', { timeout: 30_000 }, () => {
     expect(events).toEqual([]);
   });
 
+  it('leaves the ad strip at the bottom of both screens while ads are on', async () => {
+    const { me } = await meAndContacts();
+    render(me, { adsOn: 'android' });
+    fireEvent.click(screen.getByRole('button', { name: 'New room' }));
+    await screen.findByRole('radio', { name: 'Select Ann' });
+    expect(screen.getAllByTestId('ad space')).toHaveLength(1);
+    select('Ann');
+    press('Next');
+    await screen.findByRole('heading', { name: 'Create Room' });
+    // The member-picking screen keeps its strip beneath.
+    expect(screen.getAllByTestId('ad space')).toHaveLength(2);
+  });
+
   it('without the contacts permission shows no list, asks once, and the search still adds a registered user', async () => {
     const { me, ann } = await meAndContacts();
     Object.assign(device.permission, { current: 'denied', afterRequest: 'denied' });

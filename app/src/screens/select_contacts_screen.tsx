@@ -15,11 +15,6 @@ import { AdSpace } from './ad_space';
 import type { CreateRoomScreenArguments } from './create_room_screen';
 import { AppBarTextButton, EditorAppBar } from './editor_app_bar';
 
-/** The name a contact row shows: the address-book name, else the address. */
-export function contactDisplayName(contact: ShareableContact): string {
-  return contact.contact?.displayName || contact.email;
-}
-
 /** "/selectContacts": picks the members of a new room among the user's share targets. */
 export function SelectContactsScreen() {
   const navigator = useNavigator();
@@ -68,7 +63,7 @@ export function SelectContactsScreen() {
               sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto' }}
             >
               {contacts.map((contact) => {
-                const name = contactDisplayName(contact);
+                const name = authProvider.getCanonicalDisplayNameForEmail(contact.email);
                 return (
                   <Box
                     component="li"

@@ -103,17 +103,17 @@ export function roomScreensCloud() {
       return users;
     },
 
-    /** The room screens as `user` sees them, over `root` (the rooms tab unless given); ads as told. */
+    /** The room screens as `user` sees them, over `root` (the rooms tab unless given); ads on for `adsOn` alone. */
     render: (
       user: CloudUser,
-      { root = RoomsTab, ads = false }: { root?: RoutedScreen; ads?: boolean } = {},
+      { root = RoomsTab, adsOn }: { root?: RoutedScreen; adsOn?: 'android' | 'ios' } = {},
     ) => {
       const stores = base.storesOf(user);
       const adsProvider = new AdsProvider();
-      if (ads) {
-        setPlatformForTesting('android');
-        // As a fetched configuration with ads on leaves it.
-        Object.assign(adsProvider, { initialized: true, androidAdsEnabled: true });
+      if (adsOn) {
+        setPlatformForTesting(adsOn);
+        // As a fetched configuration with ads on for the platform leaves it.
+        Object.assign(adsProvider, { initialized: true, androidAdsEnabled: true, iosAdsEnabled: true });
       }
       const all = [
         ...stores.registrations,
