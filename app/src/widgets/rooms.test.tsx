@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createRoomMetadata } from '../../../server/src/testing/room_metadata';
 import { Note } from '../models/note';
 import { RouteNames } from '../platform/navigation/route_names';
 import { contactNamed, roomScreensCloud } from '../test/render_rooms';
@@ -43,6 +44,16 @@ describe('Rooms tab', { timeout: 30_000 }, () => {
     await setMembers(roomId, [ann, bob, cat]);
     await roomsReach({ sharedNotesProvider }, 0);
     expect(roomNames()).toEqual([]);
+  });
+
+  it('leaves out a room whose id is not written yet, which could not be opened', async () => {
+    const [ann, bob] = await registered(2);
+    const users = Object.fromEntries([ann, bob].map(({ user, email }) => [user.uid, email]));
+    const { sharedNotesProvider } = render(ann);
+    await createRoomMetadata(cloud.server, 'half-made', users);
+    await createRoom(ann, [ann, bob], 'Whole');
+    await roomsReach({ sharedNotesProvider }, 2);
+    await vi.waitFor(() => expect(roomNames()).toEqual(['Whole']));
   });
 
   it('opens a room on a tap', async () => {
