@@ -19,7 +19,7 @@ import { CreateRoomScreen } from '../screens/create_room_screen';
 import { RoomScreen } from '../screens/room_screen';
 import { SelectContactsScreen } from '../screens/select_contacts_screen';
 import { Rooms } from '../widgets/rooms';
-import type { CloudUser } from './cloud_users';
+import { contactOf, type CloudUser } from './cloud_users';
 import { roomEditorCloud } from './editor_cloud';
 import { renderShell } from './render_shell';
 
@@ -45,6 +45,11 @@ const RoomsTab = Object.assign(
 
 const roomScreens = [RoomScreen, SelectContactsScreen, CreateRoomScreen];
 const standIns = [RouteNames.login, RouteNames.singleNote, RouteNames.list, RouteNames.editView].map(standIn);
+
+/** The "users" map of a room's metadata: user id to e-mail address. */
+export function membersMap(members: readonly CloudUser[]): Record<string, string> {
+  return Object.fromEntries(members.map((member) => [member.user.uid, contactOf(member).email] as const));
+}
 
 export const contactNamed = (name: string, email: string): AddressBookContact => ({
   displayName: name,
@@ -129,7 +134,7 @@ export function roomScreensCloud() {
 
     /** Sets the room's members as the backend itself would, past the rules that keep members from it. */
     setMembers: async (roomId: string, members: CloudUser[]): Promise<void> => {
-      const users = Object.fromEntries(members.map(({ user, email }) => [user.uid, email]));
+      const users = membersMap(members);
       await cloud.server.fastify.documents.engine.updateAsServer(
         parseDocumentPath(`/chatmetadata/${roomId}`),
         {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createRoomMetadata } from '../../../server/src/testing/room_metadata';
 import { Note } from '../models/note';
 import { RouteNames } from '../platform/navigation/route_names';
-import { contactNamed, roomScreensCloud } from '../test/render_rooms';
+import { contactNamed, membersMap, roomScreensCloud } from '../test/render_rooms';
 
 const { cloud, createRoom, addRoomNote, registered, render, setMembers, roomsReach, device } =
   roomScreensCloud();
@@ -48,9 +48,8 @@ describe('Rooms tab', { timeout: 30_000 }, () => {
 
   it('leaves out a room whose id is not written yet, which could not be opened', async () => {
     const [ann, bob] = await registered(2);
-    const users = Object.fromEntries([ann, bob].map(({ user, email }) => [user.uid, email]));
     const { sharedNotesProvider } = render(ann);
-    await createRoomMetadata(cloud.server, 'half-made', users);
+    await createRoomMetadata(cloud.server, 'half-made', membersMap([ann, bob]));
     await createRoom(ann, [ann, bob], 'Whole');
     await roomsReach({ sharedNotesProvider }, 2);
     await vi.waitFor(() => expect(roomNames()).toEqual(['Whole']));
