@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { readOutbox } from '../../../server/src/mail/outbox';
+import type { CloudServer } from '../../../server/src/app';
 import type { IntakeStore } from '../../../server/src/intake/intake_store';
 import type { Settings } from '../../../server/src/settings';
 import { startIntakeServer } from '../../../server/src/testing/intake_server';
@@ -90,6 +91,11 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
   return {
     get store(): IntakeStore {
       return current().store;
+    },
+
+    /** The server itself, for writes of the backend's own. */
+    get server(): CloudServer {
+      return current().server;
     },
 
     device,

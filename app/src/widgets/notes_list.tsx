@@ -21,6 +21,8 @@ export interface NotesListProps {
   noteIds?: ReadonlySet<string>;
   /** Room notes to list when neither flag is set. */
   sharedNoteIds?: UniqueNoteIdSet;
+  /** Every note of this room, by display date rather than by thread, in place of the modes above. */
+  roomId?: string;
   /** Passed to every row. */
   hideThreadChildren?: boolean;
 }
@@ -31,6 +33,8 @@ const noRoomIds = new UniqueNoteIdSet();
 /** The own and room notes of the list's mode. */
 export function matchingNotes(props: NotesListProps, stores: ListStores): { own: Note[]; shared: Note[] } {
   const { notesProvider, sharedNotesProvider } = stores;
+  if (props.roomId !== undefined)
+    return { own: [], shared: sharedNotesProvider.getRoomNotesSortedByTime(props.roomId) };
   if (props.starredOnly) return { own: notesProvider.notesListStarred(), shared: [] };
   if (props.allNotes) return { own: notesProvider.notesList, shared: sharedNotesProvider.getAllOwnedNotes() };
   return {
@@ -64,7 +68,8 @@ export function NotesList(props: NotesListProps) {
     [hideThreadChildren],
   );
 
-  if (!notesProvider.loaded) {
+  // Room notes come from the room store: they need not wait for the personal notes.
+  if (!notesProvider.loaded && props.roomId === undefined) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
         <CircularProgress thickness={4} aria-label="Loading notes" />
@@ -72,12 +77,15 @@ export function NotesList(props: NotesListProps) {
     );
   }
   const { own, shared } = matchingNotes(props, stores);
-  // A note outside any thread is its own latest date: no walk needed.
-  const fused = fuseNotes(own, shared, (note) =>
-    note.hasParentOrChild()
-      ? getLatestDateInThread(note, notesProvider, sharedNotesProvider)
-      : note.getDisplayDate(notesProvider.sortMethod),
-  );
+  // A room's notes come newest first; otherwise a note outside any thread is its own latest date.
+  const fused =
+    props.roomId !== undefined
+      ? [...shared].reverse()
+      : fuseNotes(own, shared, (note) =>
+          note.hasParentOrChild()
+            ? getLatestDateInThread(note, notesProvider, sharedNotesProvider)
+            : note.getDisplayDate(notesProvider.sortMethod),
+        );
   // Rows that would show nothing are left out of the list altogether.
   const rows = hideThreadChildren ? fused.filter((note) => noteRowShows(note, true, stores)) : fused;
   if (fused.length === 0) {
