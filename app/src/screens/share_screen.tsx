@@ -12,9 +12,11 @@ import { RouteNames } from '../platform/navigation/route_names';
 import { useStore } from '../platform/store_layer';
 import { useUiContext } from '../platform/ui_context';
 import { AdsProvider } from '../providers/ads_provider';
-import { AuthProvider, ShareableContact } from '../providers/auth_provider';
+import type { ShareableContact } from '../providers/auth_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { progressThickness } from '../widgets/progress_thickness';
+import { useRefreshedContacts } from '../widgets/contacts_refresh';
+import { SearchContact } from '../widgets/search_contact';
 import { AdSpace } from './ad_space';
 import { AppBarTextButton, EditorAppBar } from './editor_app_bar';
 import { shareConfirmation, shareNoteCopies } from './share_copies';
@@ -46,7 +48,6 @@ export function ShareScreen() {
   const ui = useUiContext();
   const navigator = useNavigator();
   const note = useRouteArguments<ShareScreenArguments>()?.note;
-  const authProvider = useStore(AuthProvider, { listen: true });
   const sharedNotesProvider = useStore(SharedNotesProvider, { listen: true });
   const adsProvider = useStore(AdsProvider, { listen: false });
   const [contacts, setContacts] = useState<ShareableContact[]>([]);
@@ -58,14 +59,8 @@ export function ShareScreen() {
   const [busy, setBusy] = useState(false);
   const shown = useShown();
 
-  const authVersion = authProvider.version;
-  useEffect(() => {
-    authProvider.maybeUpdateContacts({ askPermission: true }).then(
-      () => setContacts(authProvider.contacts),
-      // Without access to the directory (an anonymous user) there are just no contacts to offer.
-      (error: unknown) => console.log(`Error updating contacts ${String(error)}`),
-    );
-  }, [authProvider, authVersion]);
+  // Shared with the search card, so that the user is asked for the contacts permission once.
+  const authProvider = useRefreshedContacts((store) => setContacts(store.contacts));
 
   // Rooms whose id is not written yet cannot take a copy; their id follows at once.
   const rooms = sharedNotesProvider.getRoomsSortedByUpdateTime().filter((room) => room.roomId !== undefined);
@@ -145,6 +140,7 @@ export function ShareScreen() {
           ))}
       </EditorAppBar>
       <Box sx={{ flex: 1, minHeight: 0, m: '10px', display: 'flex', flexDirection: 'column' }}>
+        <SearchContact />
         <Box sx={{ height: 10, flexShrink: 0 }} />
         {rooms.length > 0 && (
           <ShareTargetCard
