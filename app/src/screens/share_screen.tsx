@@ -12,7 +12,7 @@ import { RouteNames } from '../platform/navigation/route_names';
 import { useStore } from '../platform/store_layer';
 import { useUiContext } from '../platform/ui_context';
 import { AdsProvider } from '../providers/ads_provider';
-import type { ShareableContact } from '../providers/auth_provider';
+import { ShareableContact } from '../providers/auth_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { progressThickness } from '../widgets/progress_thickness';
 import { useRefreshedContacts } from '../widgets/contacts_refresh';
