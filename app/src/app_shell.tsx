@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useMemo, type MouseEvent } from 'react';
+import { StrictMode, useEffect, useMemo, type MouseEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -21,12 +21,22 @@ export interface AppShellProps {
   syncHistory?: boolean;
 }
 
+/** The app's theme and baseline styles around `children`. */
+export function AppTheming({ children }: { children?: ReactNode }) {
+  const theme = useMemo(() => AppTheme.getTheme(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
+
 /**
  * The application around the screens: theme, the tap that closes the keyboard, in-app banners,
  * the navigator's screens, dialogs and sheets, and toasts.
  */
 export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }: AppShellProps) {
-  const theme = useMemo(() => AppTheme.getTheme(), []);
   const toasts = useMemo(() => givenToasts ?? new Toasts(), [givenToasts]);
   const ui = useMemo<UiContext>(
     () => ({ navigator, dialogs: navigator, toasts, keyboard: browserKeyboard }),
@@ -41,8 +51,7 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
     if (!isTapOnControl(event.target)) maybeDismissKeyboard(ui);
   };
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <AppTheming>
       <UiContextProvider value={ui}>
         <Box onClick={onTap} sx={{ display: 'contents' }}>
           <NavigatorView navigator={navigator} />
@@ -50,21 +59,20 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
           <ToastHost toasts={toasts} />
         </Box>
       </UiContextProvider>
-    </ThemeProvider>
+    </AppTheming>
   );
 }
 
-/** Shows the shell in the page's root element and, in built apps, installs the service worker. */
-export function mountAppShell(navigator: Navigator): void {
+/** Shows `app` in the page's root element and, in built apps, installs the service worker. */
+export function mountApp(app: ReactNode): void {
   const root = document.getElementById('root');
-  if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <AppShell navigator={navigator} />
-      </StrictMode>,
-    );
-  }
+  if (root) createRoot(root).render(<StrictMode>{app}</StrictMode>);
   if (import.meta.env.PROD) {
     registerServiceWorker().catch((error: unknown) => console.log('Service worker not registered', error));
   }
+}
+
+/** Shows the shell alone around `navigator`'s screens. */
+export function mountAppShell(navigator: Navigator): void {
+  mountApp(<AppShell navigator={navigator} />);
 }

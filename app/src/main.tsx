@@ -1,19 +1,31 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { mountAppShell } from './app_shell';
-import { AnalyticsRouteObserver } from './platform/navigation/analytics_observer';
-import { Navigator } from './platform/navigation/navigator';
-import { defineRoutes } from './platform/navigation/routes';
+import { mountApp } from './app_shell';
+import { createAppStores } from './app_stores';
+import { MyApp } from './my_app';
+import { initializeBackend } from './platform/cloud/backend_start';
+import { initializeCloud } from './platform/cloud/cloud_app';
+import { getCrashReporter } from './platform/cloud/crash_reporter';
+import { startNotificationsChannel } from './platform/device/notifications_channel';
+import { installErrorGuard } from './platform/error_guard';
+import { RouteNames } from './platform/navigation/route_names';
+import { createRouteTable } from './routes';
+import { LoadingSpinner } from './widgets/loading_spinner';
 
 function WaitingView() {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1 }}>
-      <CircularProgress />
-    </Box>
-  );
+  return <LoadingSpinner />;
 }
-WaitingView.routeName = '/';
+WaitingView.routeName = RouteNames.splash;
 
-mountAppShell(
-  new Navigator({ home: WaitingView, routes: defineRoutes([]), observers: [new AnalyticsRouteObserver()] }),
+// The cloud client first, so that the crash reporter and everything after it share it.
+const cloud = initializeCloud();
+installErrorGuard((error, stack) => void getCrashReporter(cloud).recordError(error, stack));
+// Reminders persisted by an earlier run are armed again.
+startNotificationsChannel();
+// Portrait is the manifest's orientation.
+mountApp(
+  <MyApp
+    initialization={initializeBackend(cloud)}
+    stores={createAppStores()}
+    home={WaitingView}
+    routes={createRouteTable()}
+  />,
 );
