@@ -8,7 +8,13 @@ export default defineConfig({
       {
         extends: true,
         plugins: [react()],
-        test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'], environment: 'node' },
+        test: {
+          name: 'app',
+          root: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          globalSetup: ['src/test/cloud_server_setup.ts'],
+        },
       },
       {
         extends: true,
