@@ -8,13 +8,7 @@ export default defineConfig({
       {
         extends: true,
         plugins: [react()],
-        test: {
-          name: 'app',
-          root: 'app',
-          include: ['src/**/*.test.{ts,tsx}'],
-          environment: 'node',
-          globalSetup: ['src/test/cloud_server_setup.ts'],
-        },
+        test: { name: 'app', root: 'app', include: ['src/**/*.test.{ts,tsx}'], environment: 'node' },
       },
       {
         extends: true,

@@ -1,15 +1,29 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import { collection, getDocs, getFirestore } from '../platform/cloud/documents';
 import { MemoryNotificationPermission } from '../platform/device/notification_permission_memory';
 import { setNotificationPermission } from '../platform/device/notification_permission';
 import { NotesProvider } from '../providers/notes_provider';
 import { noteDocument, personalAccount, type PersonalAccount } from '../test/personal_account';
+import { useNodeFetchGlobals } from '../test/node_fetch_globals';
 import { renderShell } from '../test/render_shell';
 import { checkReminders, missingRemindersOfferDelayMs } from './missing_reminders';
 
+let server: TestServer;
+let restoreFetch: () => void;
 let account: PersonalAccount | undefined;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetchGlobals();
+  server = await startTestServer({ relayTimeoutMs: 500 });
+});
+
+afterAll(async () => {
+  await server.close();
+  restoreFetch();
+});
 
 afterEach(async () => {
   cleanup();
@@ -24,7 +38,7 @@ const offerWait = { timeout: missingRemindersOfferDelayMs + 3000 };
 
 /** An account with one reminder only in the cloud (when `missing`) and one only on this device. */
 async function start(missing: boolean): Promise<PersonalAccount> {
-  account = await personalAccount(inject('cloudServerUrl'), {
+  account = await personalAccount(server.url, {
     preferences: { hasReminderEngagement: 'true', [`reminder_${deviceOnly}`]: deviceOnly },
   });
   await account.storeNotes(

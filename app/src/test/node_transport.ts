@@ -1,11 +1,9 @@
-import { fetch as nodeFetch, Headers as NodeHeaders, type RequestInit as NodeRequestInit } from 'undici';
 import WebSocket from 'ws';
 import type { CloudTransport, SocketLike } from '../platform/cloud/transport';
 
 /**
  * The transport a Node test uses for one simulated browser: it keeps that browser's cookies and sends the
- * Origin header a browser would send. Its fetch is Node's own, also under a DOM environment, whose
- * browser fetch would drop those headers.
+ * Origin header a browser would send.
  */
 export function createNodeTransport(baseUrl: string): CloudTransport & { cookies: Map<string, string> } {
   const cookies = new Map<string, string>();
@@ -25,14 +23,10 @@ export function createNodeTransport(baseUrl: string): CloudTransport & { cookies
     baseUrl,
     cookies,
     async fetch(path, init = {}) {
-      const headers = new NodeHeaders([...new Headers(init.headers)]);
+      const headers = new Headers(init.headers);
       headers.set('origin', baseUrl);
       if (cookies.size > 0) headers.set('cookie', cookieHeader());
-      const response = (await nodeFetch(new URL(path, baseUrl).href, {
-        ...(init as NodeRequestInit),
-        headers,
-        redirect: 'manual',
-      })) as unknown as Response;
+      const response = await fetch(new URL(path, baseUrl), { ...init, headers, redirect: 'manual' });
       remember(response);
       return response;
     },
