@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { maybeDismissKeyboard } from './helpers/ui_helpers';
 import { browserKeyboard, isTapOnControl } from './platform/device/keyboard';
 import { registerServiceWorker } from './platform/device/service_worker';
+import { reportFrameworkError } from './platform/framework_errors';
 import { BrowserHistorySync } from './platform/navigation/browser_history';
 import type { Navigator } from './platform/navigation/navigator';
 import { NavigatorView } from './platform/navigation/navigator_view';
@@ -66,7 +67,13 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
 /** Shows `app` in the page's root element and, in built apps, installs the service worker. */
 export function mountApp(app: ReactNode): void {
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<StrictMode>{app}</StrictMode>);
+  if (root) {
+    const onError = (error: unknown, info: { componentStack?: string }) =>
+      reportFrameworkError({ error, componentStack: info.componentStack });
+    createRoot(root, { onUncaughtError: onError, onCaughtError: onError }).render(
+      <StrictMode>{app}</StrictMode>,
+    );
+  }
   if (import.meta.env.PROD) {
     registerServiceWorker().catch((error: unknown) => console.log('Service worker not registered', error));
   }

@@ -10,6 +10,7 @@ import {
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
+  type Firestore,
   type Query,
 } from '../platform/cloud/documents';
 import { FirebaseConstants } from './constants';
@@ -25,8 +26,12 @@ export function collectionRef(uid: string): CollectionReference {
   return collection(getFirestore(), `/users/${uid}/storage`);
 }
 
-export function chatroomMessagesCollectionRefFromRoomId(roomId: string): CollectionReference {
-  return collection(getFirestore(), `/chatrooms/${roomId}/messages`);
+/** `firestore`: the client to read through, the app's own unless a store follows another one. */
+export function chatroomMessagesCollectionRefFromRoomId(
+  roomId: string,
+  firestore: Firestore = getFirestore(),
+): CollectionReference {
+  return collection(firestore, `/chatrooms/${roomId}/messages`);
 }
 
 export function noteCollection({ uid, roomId }: NoteHome): CollectionReference {

@@ -1,7 +1,7 @@
 import type { UiContext } from '../platform/ui_context';
 
 /** One toast at the bottom: the primary colour for success, red for failure. */
-export function showToast(context: UiContext, text: string, success: boolean): void {
+export function showToast(context: Pick<UiContext, 'toasts'>, text: string, success: boolean): void {
   context.toasts.show(text, success);
 }
 

@@ -8,6 +8,8 @@ import type { Note } from '../models/note';
 import type { PayloadLocation } from '../models/payload_location';
 import { ReminderRepeatState, roundedSeconds, type ReminderDetails } from '../models/reminder_details';
 
+export { createSubscriber } from './newsletter';
+
 /** Weekday number (1 = Sunday) to its short name. */
 export const dayToString: Readonly<Record<number, string>> = {
   1: 'Sun',

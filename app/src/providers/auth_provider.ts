@@ -1,3 +1,34 @@
+import { FirebaseHelper } from '../helpers/firebase_helper';
+import { reportUnawaited } from '../helpers/unawaited';
+import { createSubscriber, printLog } from '../helpers/utils';
+import { ChangeNotifier } from '../platform/change_notifier';
+import {
+  AuthError,
+  createUserWithEmailAndPassword,
+  getAuth,
+  GoogleAuthProvider,
+  onAuthStateChanged,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type AuthErrorCode,
+  type User,
+} from '../platform/cloud/auth';
+import type { CloudApp } from '../platform/cloud/cloud_app';
+import { getCrashReporter } from '../platform/cloud/crash_reporter';
+import { getGoogleSignIn } from '../platform/device/google_sign_in';
+import {
+  getFrameworkErrorHandler,
+  setFrameworkErrorHandler,
+  type FrameworkErrorDetails,
+} from '../platform/framework_errors';
+import type { Navigator } from '../platform/navigation/navigator';
+import { RouteNames } from '../platform/navigation/route_names';
+
 /** The part of a device address-book entry that the screens use. */
 export interface DeviceContact {
   displayName?: string;
@@ -16,4 +47,231 @@ export class ShareableContact {
     this.email = init.email;
     this.contact = init.contact;
   }
+}
+
+/** What sign-out needs of the calling screen: its navigator, to open the login screen. */
+export interface SignOutContext {
+  readonly navigator: Pick<Navigator, 'pushNamedAndRemoveUntil'>;
+}
+
+export interface AuthProviderOptions {
+  /** The cloud client whose accounts the store follows; the app's own unless a test gives another. */
+  app?: CloudApp;
+}
+
+type Messages = Partial<Record<AuthErrorCode, string>>;
+
+const signInMessages: Messages = {
+  ERROR_INVALID_EMAIL: 'Invalid email address',
+  ERROR_WRONG_PASSWORD: 'Incorrect password',
+  ERROR_USER_NOT_FOUND: 'No user with this email',
+  ERROR_TOO_MANY_REQUESTS: 'Too many sign-in requests',
+};
+
+const registrationMessages: Messages = {
+  ERROR_INVALID_EMAIL: 'Invalid email address',
+  ERROR_EMAIL_ALREADY_IN_USE: 'An account with this email already exists',
+  ERROR_WEAK_PASSWORD: 'Password too weak',
+};
+
+const resetMessages: Messages = {
+  ERROR_INVALID_EMAIL: 'Invalid email address',
+  ERROR_USER_NOT_FOUND: 'User not found on Pennyleaf',
+};
+
+const notVerified = 'Email address not verified';
+const signInFailed = 'Error signing in';
+const registrationFailed = 'Error creating account';
+const resetFailed = 'Error sending password reset email';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The stack a crash report of a framework error carries: the error's own, then the components'. */
+function frameworkStack({ error, componentStack }: FrameworkErrorDetails): string | undefined {
+  const parts = [error instanceof Error ? error.stack : undefined, componentStack].filter(Boolean);
+  return parts.length > 0 ? parts.join('\n') : undefined;
+}
+
+/**
+ * Who is signed in: every way in that the login screens offer, the user recorded for the rest of the app,
+ * and sign-out. Sign-in and sign-out change the fields without notifying; screens act on the results.
+ */
+export class AuthProvider extends ChangeNotifier {
+  /** The user of the last sign-in; sign-out leaves it. */
+  user?: User;
+  uid?: string;
+  isSignedIn = false;
+  // Share targets: kept by the contact operations.
+  shareableContacts: ShareableContact[] = [];
+  deviceContacts: DeviceContact[] = [];
+  knownEmails = new Set<string>();
+  /** This device's push token, once read. */
+  deviceToken?: string;
+
+  private readonly auth: Auth;
+
+  constructor({ app }: AuthProviderOptions = {}) {
+    super();
+    this.auth = getAuth(app);
+    // A signed-in user is ignored here: every way in stores its user itself.
+    onAuthStateChanged(this.auth, (user) => {
+      if (user) return;
+      printLog('auth provider listener knows sign out');
+      reportUnawaited(this.setUserSignedOut());
+    });
+    this.configureFcm();
+    const crashReporter = getCrashReporter(app);
+    reportUnawaited(crashReporter.setCollectionEnabled(true));
+    const kept = getFrameworkErrorHandler();
+    setFrameworkErrorHandler(async (details) => {
+      await crashReporter.recordError(details.error, frameworkStack(details));
+      await kept(details);
+    });
+  }
+
+  /** Google account sign-in; a cancelled pick fails like any other error. */
+  async signInWithGoogle(): Promise<boolean> {
+    const account = await getGoogleSignIn().signIn();
+    if (!account) throw new Error('Google sign-in was cancelled');
+    const { idToken, accessToken } = await account.authentication();
+    if (!idToken) throw new Error('Google gave no ID token');
+    const result = await signInWithCredential(this.auth, GoogleAuthProvider.credential(idToken, accessToken));
+    const current = this.auth.currentUser;
+    if (!current?.uid || !current.emailVerified || current.isAnonymous || result.user.uid !== current.uid)
+      return false;
+    void this.setCurrentUser(current);
+    return true;
+  }
+
+  /** "" once signed in; otherwise the message to show. An unverified address gets a fresh mail. */
+  async signInUserWithEmail(email: string, password: string): Promise<string> {
+    try {
+      const result = await signInWithEmailAndPassword(this.auth, email, password);
+      const current = this.auth.currentUser;
+      if (current && !current.emailVerified) {
+        reportUnawaited(sendEmailVerification(result.user));
+        return notVerified;
+      }
+      if (!current?.uid || current.isAnonymous || result.user.uid !== current.uid) return signInFailed;
+      void this.setCurrentUser(current);
+      return '';
+    } catch (error) {
+      if (error instanceof AuthError) return signInMessages[error.code] ?? signInFailed;
+      console.log(`Error signing in ${errorText(error)}`);
+      return signInFailed;
+    }
+  }
+
+  /** "" once the account exists and its verification mail is sent; the user signs in after verifying. */
+  async registerUserWithEmail(email: string, password: string): Promise<string> {
+    try {
+      const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
+      await sendEmailVerification(user);
+      return '';
+    } catch (error) {
+      if (error instanceof AuthError) {
+        console.log(`Error ${String(error)}`);
+        return registrationMessages[error.code] ?? registrationFailed;
+      }
+      console.log(`Error creating user ${errorText(error)}`);
+      return registrationFailed;
+    }
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<string> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+      return '';
+    } catch (error) {
+      if (error instanceof AuthError) {
+        console.log(`Platform exception sending password reset email ${String(error)}`);
+        return resetMessages[error.code] ?? resetFailed;
+      }
+      console.log(`Error sending password reset email ${String(error)}`);
+      return resetFailed;
+    }
+  }
+
+  async signInAnonymously(): Promise<boolean> {
+    const result = await signInAnonymously(this.auth);
+    const current = this.auth.currentUser;
+    if (!current?.uid || result.user.uid !== current.uid) return false;
+    void this.setCurrentUser(current);
+    return true;
+  }
+
+  /** Whether a user with a verified address is signed in from an earlier run; that user is recorded. */
+  async getUserState(): Promise<boolean> {
+    // The session of an earlier run is known only once the server has answered.
+    await this.auth.authStateReady();
+    const current = this.auth.currentUser;
+    if (!current?.emailVerified) return false;
+    void this.setCurrentUser(current);
+    return true;
+  }
+
+  /** Records the user; a user with an address is subscribed to the newsletter (again) without waiting. */
+  async setCurrentUser(user: User): Promise<void> {
+    this.user = user;
+    this.uid = user.uid;
+    this.isSignedIn = true;
+    if (!user.isAnonymous && user.email) reportUnawaited(createSubscriber(user.email));
+  }
+
+  /** After each sign-in: lists the address in the directory and saves the push token, waiting for neither. */
+  async maybeAddUserMetadata(): Promise<void> {
+    reportUnawaited(this.maybeAddUserEmail());
+    reportUnawaited(this.maybeAddFcmToken(false));
+  }
+
+  private async maybeAddUserEmail(): Promise<void> {
+    const uid = this.uid;
+    // An entry without its owner would make the address a share target nobody can be reached at.
+    if (uid === undefined) throw new Error('No signed-in user to list the address of');
+    reportUnawaited(FirebaseHelper.maybeAddUserEmail(this.currentUserEmail(), uid));
+  }
+
+  async setUserSignedOut(): Promise<void> {
+    this.uid = undefined;
+    this.isSignedIn = false;
+    this.deviceToken = undefined;
+  }
+
+  /** Signs out and opens "/login" above the root route (alone when the root route has gone). */
+  async signOutGoogle(context: SignOutContext): Promise<void> {
+    await signOut(this.auth);
+    await getGoogleSignIn().signOut();
+    printLog('User signed Out');
+    void context.navigator.pushNamedAndRemoveUntil(RouteNames.login, RouteNames.splash);
+  }
+
+  currentUserName(): string | null {
+    return this.user?.displayName ?? null;
+  }
+
+  currentUserEmail(): string | null {
+    return this.user?.email ?? null;
+  }
+
+  currentUserPhotoUrl(): string | null {
+    return this.user?.photoURL ?? null;
+  }
+
+  userEmailVerified(): boolean {
+    return this.user?.emailVerified ?? false;
+  }
+
+  isAnonymousUser(): boolean {
+    return this.user?.isAnonymous ?? false;
+  }
+
+  // Push messages: the device's push client is not part of this store yet.
+
+  /** Registers the push message handlers. */
+  configureFcm(): void {}
+
+  /** Saves this device's push token for the signed-in user. */
+  async maybeAddFcmToken(_force: boolean): Promise<void> {}
 }

@@ -1,7 +1,9 @@
 import { SortingConstants } from '../helpers/constants';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { NotificationsHelper, type RemindersByNote } from '../helpers/notifications_helper';
+import { previewHasContent, wantsPreview } from '../helpers/preview_state';
 import { SharedPrefUtils } from '../helpers/shared_pref_utils';
+import { joinThreadNeighbours, type ThreadLinkEdits } from '../helpers/thread_links';
 import { reportUnawaited } from '../helpers/unawaited';
 import { fetchPreview, mergeNotesWithOld, printLog, sortByDisplayDate } from '../helpers/utils';
 import { Note, ReminderDetails, type ListData, type NoteLookup, type Scribble } from '../models/note';
@@ -14,18 +16,6 @@ export interface RefreshOptions {
   /** Re-attach the device reminders even when they look the same (the notes are new objects). */
   repopulateReminders?: boolean;
   onDone?: () => void;
-}
-
-function hasContent(preview: Note['preview']): boolean {
-  return (
-    !!preview &&
-    (preview.title !== undefined || preview.description !== undefined || preview.image !== undefined)
-  );
-}
-
-/** A note with a link and no preview content yet. */
-function wantsPreview(note: Note): boolean {
-  return note.noteHasUrl && !hasContent(note.preview);
 }
 
 function sameReminderKeys(a: RemindersByNote, b: RemindersByNote): boolean {
@@ -353,6 +343,16 @@ export class NotesProvider extends ChangeNotifier implements NoteLookup {
     );
   }
 
+  /** The four thread-link edits, for code that re-links threads of personal notes. */
+  threadLinkEdits(): ThreadLinkEdits {
+    return {
+      addParentId: (noteId, parentId) => reportUnawaited(this.addParentIdToNote(noteId, parentId)),
+      addChildId: (noteId, childId) => reportUnawaited(this.addChildIdToNote(noteId, childId)),
+      removeParentId: (noteId) => this.removeParentIdFromNote(noteId),
+      removeChildId: (noteId) => this.removeChildIdFromNote(noteId),
+    };
+  }
+
   /** Deletes the note here, on the device and in the cloud, joining its thread neighbours. */
   deleteNoteWithId(noteId: string): void {
     const note = this.requireNote(noteId);
@@ -362,18 +362,7 @@ export class NotesProvider extends ChangeNotifier implements NoteLookup {
     for (const reminderString of note.getReminders().keys()) {
       reportUnawaited(this.notificationsHelper.cancelNotification(reminderString));
     }
-    const stores = { notesProvider: this };
-    const parentId = note.parentId ?? '';
-    const childId = note.childId ?? '';
-    const parentExists = note.hasValidParent(stores);
-    const childExists = note.hasValidChild(stores);
-    if (parentExists && childExists) {
-      reportUnawaited(this.addChildIdToNote(parentId, childId));
-      reportUnawaited(this.addParentIdToNote(childId, parentId));
-    } else {
-      if (parentExists) this.removeChildIdFromNote(parentId);
-      if (childExists) this.removeParentIdFromNote(childId);
-    }
+    joinThreadNeighbours(note, { notesProvider: this }, this.threadLinkEdits());
     this.removeFromList(noteId);
     this._noteIds.delete(noteId);
     this.notifyListeners();
@@ -391,7 +380,7 @@ export class NotesProvider extends ChangeNotifier implements NoteLookup {
   async updateUrlPreviewsForNote(note: Note): Promise<void> {
     if (!wantsPreview(note)) return;
     const preview = await fetchPreview(note.text ?? '');
-    if (!hasContent(preview)) return;
+    if (!previewHasContent(preview)) return;
     note.editNoteUrlPreview(preview);
     this.notifyListeners();
     reportUnawaited(this.forUser((uid) => FirebaseHelper.editNoteUrlPreview(uid, note)));

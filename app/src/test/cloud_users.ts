@@ -40,15 +40,17 @@ let addressCount = 0;
 
 /**
  * The real server for one test file, with its intake store; clients sign in on it as new users.
- * `actAs` makes a client the one that the app-wide helpers talk through.
+ * `actAs` makes a client the one that the app-wide helpers talk through. `overrides` may be a function,
+ * for settings known only once other `beforeAll` hooks have run.
  */
-export function cloudPerFile(overrides: Partial<Settings> = {}) {
+export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Settings>) = {}) {
   let started: Awaited<ReturnType<typeof startIntakeServer>> | undefined;
   // Ours, so that the mail outbox in it can be read.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pennyleaf-cloud-'));
   const clients: CloudApp[] = [];
   beforeAll(async () => {
-    started = await startIntakeServer({ ...overrides, dataDir });
+    const settings = typeof overrides === 'function' ? overrides() : overrides;
+    started = await startIntakeServer({ ...settings, dataDir });
   });
   afterAll(async () => {
     setDefaultCloudApp(undefined);
@@ -70,6 +72,22 @@ export function cloudPerFile(overrides: Partial<Settings> = {}) {
     }
   }
 
+  const cookiesOf = new WeakMap<CloudApp, Map<string, string>>();
+
+  /**
+   * A new simulated device on which nobody is signed in yet; or, given `laterRunOf`, the same browser in a
+   * later run, which keeps that device's session.
+   */
+  function device(laterRunOf?: CloudApp): CloudApp {
+    const transport = createNodeTransport(current().server.url);
+    for (const [name, value] of (laterRunOf && cookiesOf.get(laterRunOf)) ?? [])
+      transport.cookies.set(name, value);
+    const app = initializeCloud(transport);
+    cookiesOf.set(app, transport.cookies);
+    clients.push(app);
+    return app;
+  }
+
   async function verify(user: User, email: string): Promise<void> {
     await sendEmailVerification(user);
     const mail = (await readOutbox(dataDir)).find((m) => m.to.toLowerCase() === email.toLowerCase());
@@ -83,9 +101,15 @@ export function cloudPerFile(overrides: Partial<Settings> = {}) {
       return current().store;
     },
 
+    device,
+
+    /** The mails sent to the address so far, oldest first. */
+    async mailsTo(email: string) {
+      return (await readOutbox(dataDir)).filter((m) => m.to.toLowerCase() === email.toLowerCase());
+    },
+
     async signIn(kind: SignIn, emailGiven?: string): Promise<CloudUser> {
-      const app = initializeCloud(createNodeTransport(current().server.url));
-      clients.push(app);
+      const app = device();
       const auth = getAuth(app);
       if (kind === 'anonymous') return { app, user: (await signInAnonymously(auth)).user, email: null };
       const email = emailGiven ?? `person${++addressCount}@example.com`;
