@@ -1,7 +1,13 @@
 import { registerStore, type StoreRegistration } from './platform/store_layer';
+import { AuthProvider } from './providers/auth_provider';
 import { NotesProvider } from './providers/notes_provider';
+import { SharedNotesProvider } from './providers/shared_notes_provider';
 
 /** The root view's stores, in their order of registration; each is created on its first lookup. */
 export function createAppStores(): StoreRegistration[] {
-  return [registerStore(NotesProvider, () => new NotesProvider())];
+  return [
+    registerStore(NotesProvider, () => new NotesProvider()),
+    registerStore(AuthProvider, () => new AuthProvider()),
+    registerStore(SharedNotesProvider, () => new SharedNotesProvider()),
+  ];
 }

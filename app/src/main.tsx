@@ -6,14 +6,8 @@ import { initializeCloud } from './platform/cloud/cloud_app';
 import { getCrashReporter } from './platform/cloud/crash_reporter';
 import { startNotificationsChannel } from './platform/device/notifications_channel';
 import { installErrorGuard } from './platform/error_guard';
-import { RouteNames } from './platform/navigation/route_names';
 import { createRouteTable } from './routes';
-import { LoadingSpinner } from './widgets/loading_spinner';
-
-function WaitingView() {
-  return <LoadingSpinner />;
-}
-WaitingView.routeName = RouteNames.splash;
+import { SplashScreen } from './screens/splash_screen';
 
 // The cloud client first, so that the crash reporter and everything after it share it.
 const cloud = initializeCloud();
@@ -25,7 +19,7 @@ mountApp(
   <MyApp
     initialization={initializeBackend(cloud)}
     stores={createAppStores()}
-    home={WaitingView}
+    home={SplashScreen}
     routes={createRouteTable()}
   />,
 );

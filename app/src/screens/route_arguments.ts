@@ -1,5 +1,5 @@
-// Argument records of screens that the card bodies open.
-import type { ListData, PayloadLocation, ScribblePoint } from '../models/note';
+// Argument records of the routed screens.
+import type { ListData, Note, PayloadLocation, ScribblePoint } from '../models/note';
 
 /** "/list": editing openers set `listData`, `noteId`, `displayDate` and `roomId`; the composer the rest. */
 export interface ListScreenArguments {
@@ -29,4 +29,9 @@ export interface ScribbleScreenArguments {
 /** "/imageFullScreen": the image to show. */
 export interface ImageFullScreenArguments {
   location: PayloadLocation;
+}
+
+/** "/login": the anonymous user's notes, moved into the account after sign-in; absent after sign-out. */
+export interface LoginScreenArguments {
+  notes?: Note[];
 }
