@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { maybeDismissKeyboard } from './helpers/ui_helpers';
 import { browserKeyboard, isTapOnControl } from './platform/device/keyboard';
+import { dialogPermissionPrompt, setPermissionPrompt } from './platform/device/permission_prompt';
 import { registerServiceWorker } from './platform/device/service_worker';
 import { reportFrameworkError } from './platform/framework_errors';
 import { BrowserHistorySync } from './platform/navigation/browser_history';
@@ -47,6 +48,11 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
     () => (syncHistory ? new BrowserHistorySync(navigator).start() : undefined),
     [navigator, syncHistory],
   );
+  // Permissions of the app's own (the web's contacts) are asked through the shell's dialogs.
+  useEffect(() => {
+    setPermissionPrompt(dialogPermissionPrompt(navigator));
+    return () => setPermissionPrompt(undefined);
+  }, [navigator]);
   // A tap that no control takes closes the keyboard.
   const onTap = (event: MouseEvent) => {
     if (!isTapOnControl(event.target)) maybeDismissKeyboard(ui);

@@ -1,5 +1,5 @@
 // The app's service worker: the shell for offline starts, shares received from other apps,
-// notifications, and the switch to a new version when the page asks for it.
+// notifications, push messages, and the switch to a new version when the page asks for it.
 // Built into sw.js by the service worker plugin of vite.config.ts, which fills in the two constants below.
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
@@ -108,12 +108,80 @@ async function receiveShare(request: Request): Promise<Response> {
   return Response.redirect(new URL(`/?shared=${id}`, worker.location.origin).href, 303);
 }
 
+// Push messages. The page of messaging_web.ts speaks the same message types.
+type PushMessage = Record<string, unknown>;
+/** A launch message waits here until the window it opened asks for it. */
+let pendingLaunch: { message: PushMessage; claimed: () => void } | undefined;
+const launchClaimTimeoutMs = 10_000;
+
+function pushMessageOf(data: PushMessageData | null): PushMessage {
+  try {
+    const parsed: unknown = data?.json();
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as PushMessage;
+  } catch {
+    // Not JSON: a message without content.
+  }
+  return {};
+}
+
+async function appWindows(): Promise<WindowClient[]> {
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return windows.filter((client) => new URL(client.url).origin === worker.location.origin);
+}
+
+/** In front, the page shows the message itself; otherwise it becomes a system notification. */
+async function receivePush(message: PushMessage): Promise<void> {
+  const shown = (await appWindows()).filter((client) => client.visibilityState === 'visible');
+  if (shown.length > 0) {
+    for (const client of shown) client.postMessage({ type: 'PUSH_MESSAGE', message });
+    return;
+  }
+  const notification = (message.notification ?? {}) as { title?: unknown; body?: unknown };
+  await worker.registration.showNotification(
+    typeof notification.title === 'string' && notification.title ? notification.title : 'Pennyleaf',
+    {
+      body: typeof notification.body === 'string' ? notification.body : 'New note shared with you',
+      icon: '/icons/icon-192.png',
+      badge: '/icons/icon.svg',
+      data: { pushMessage: message },
+    },
+  );
+}
+
+worker.addEventListener('push', (event) => {
+  event.waitUntil(receivePush(pushMessageOf(event.data)));
+});
+
+/** Opens the app and holds the message until the new page claims it (or a while has passed). */
+async function launchWith(message: PushMessage): Promise<void> {
+  let claimed = () => {};
+  const wait = new Promise<void>((resolve) => {
+    claimed = resolve;
+    setTimeout(resolve, launchClaimTimeoutMs);
+  });
+  pendingLaunch = { message, claimed };
+  await worker.clients.openWindow('/');
+  await wait;
+}
+
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const message = (event.notification.data as { pushMessage?: PushMessage } | null)?.pushMessage;
   event.waitUntil(
-    worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows.find((client) => new URL(client.url).origin === worker.location.origin);
-      return open ? open.focus() : worker.clients.openWindow('/');
+    appWindows().then(async ([open]) => {
+      if (open) {
+        await open.focus();
+        if (message) open.postMessage({ type: 'PUSH_RESUME', message });
+      } else if (message) await launchWith(message);
+      else await worker.clients.openWindow('/');
     }),
   );
+});
+
+worker.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type !== 'PUSH_LAUNCH_CLAIM' || !pendingLaunch) return;
+  const { message, claimed } = pendingLaunch;
+  pendingLaunch = undefined;
+  (event.source as Client | null)?.postMessage({ type: 'PUSH_LAUNCH', message });
+  claimed();
 });

@@ -17,6 +17,7 @@ import { FileFolder } from './files/file_folder';
 import { fileRoutes } from './files/file_routes';
 import { roomMembershipIn } from './files/room_membership';
 import { createSqliteFileStore } from './files/sqlite_file_store';
+import { registerPush } from './push';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,6 +81,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     sessionCheckMs: settings.documentSessionCheckMs,
   });
   fastify.decorate('documents', documents);
+  registerPush(fastify, {
+    settings,
+    database,
+    engine: documents.engine,
+    resolveCaller,
+    getAccountEmail: (uid) => accounts.getAccountEmail(uid),
+    log,
+  });
 
   await fastify.register(fileRoutes, {
     store: createSqliteFileStore(database),

@@ -22,10 +22,20 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [{}, 'mailto:no-reply@localhost'],
+    [{ MAIL_FROM: 'Pennyleaf <notes@example.com>' }, 'mailto:notes@example.com'],
+    [{ VAPID_SUBJECT: 'https://notes.example.com' }, 'https://notes.example.com'],
+  ])('names the operator to push services: %o gives %s', (env, subject) => {
+    expect(readSettings(env).vapidSubject).toBe(subject);
+  });
+
+  it.each([
     [{ SMTP_URL: 'smtp://mail.example.com' }, /MAIL_FROM/],
     [{ PUBLIC_URL: 'notes.example.com' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://notes.example.com' }, /PUBLIC_URL/],
     [{ SIGN_IN_LIMIT_PER_IP: 'many' }, /SIGN_IN_LIMIT_PER_IP/],
+    [{ VAPID_PUBLIC_KEY: 'BPublic' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
+    [{ VAPID_SUBJECT: 'http://notes.example.com' }, /VAPID_SUBJECT/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -62,6 +62,14 @@ export interface Settings {
   newsletterApiToken?: string;
   /** Largest file an upload may store, in bytes. */
   fileSizeLimit: number;
+  /** The VAPID key pair push messages are signed with; generated into DATA_DIR on first start when not set. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** Whom push services may contact about our messages: a mailto: or https: address. */
+  vapidSubject: string;
+  /** "address:port" pairs push endpoints may lead to although they are private, over http too (tests only). */
+  pushAllowHosts: string[];
+  pushTimeoutMs: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -109,11 +117,33 @@ function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
     .filter(Boolean);
 }
 
+/** The address part of "Name <address>" or of a bare address. */
+function mailAddress(from: string): string {
+  return /<([^>]+)>/.exec(from)?.[1] ?? from.trim();
+}
+
+function vapidSubjectSetting(env: NodeJS.ProcessEnv, mailFrom: string): string {
+  const raw = env.VAPID_SUBJECT;
+  if (!raw) return `mailto:${mailAddress(mailFrom)}`;
+  if (!/^(mailto:\S+|https:\/\/\S+)$/.test(raw))
+    throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https:// address, got "${raw}"`);
+  return raw;
+}
+
+function vapidKeySettings(env: NodeJS.ProcessEnv): { vapidPublicKey?: string; vapidPrivateKey?: string } {
+  const vapidPublicKey = env.VAPID_PUBLIC_KEY || undefined;
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY || undefined;
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined))
+    throw new Error('Settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  return { vapidPublicKey, vapidPrivateKey };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   const smtpUrl = env.SMTP_URL || undefined;
   if (smtpUrl && !env.MAIL_FROM)
     throw new Error('Setting MAIL_FROM is needed with SMTP_URL, such as "Pennyleaf <notes@example.com>"');
+  const mailFrom = env.MAIL_FROM || 'Pennyleaf <no-reply@localhost>';
   return {
     host: env.HOST || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080),
@@ -125,7 +155,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedOrigins: listSetting(env, 'TRUSTED_ORIGINS'),
     authSecret: env.AUTH_SECRET || undefined,
     smtpUrl,
-    mailFrom: env.MAIL_FROM || 'Pennyleaf <no-reply@localhost>',
+    mailFrom,
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
     googleClientSecret: env.GOOGLE_CLIENT_SECRET || undefined,
     signInLimit: {
@@ -145,5 +175,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     newsletterApiUrl: urlSetting(env, 'NEWSLETTER_API_URL'),
     newsletterApiToken: env.NEWSLETTER_API_TOKEN || undefined,
     fileSizeLimit: intSetting(env, 'FILE_SIZE_LIMIT', 25 * 1024 * 1024),
+    ...vapidKeySettings(env),
+    vapidSubject: vapidSubjectSetting(env, mailFrom),
+    pushAllowHosts: listSetting(env, 'PUSH_ALLOW_HOSTS'),
+    pushTimeoutMs: intSetting(env, 'PUSH_TIMEOUT_MS', 10_000),
   };
 }

@@ -13,4 +13,9 @@ export const AppSettings = {
   /** The store pages the rating prompt opens: the App Store on iOS, Google Play elsewhere. */
   appStoreUrl: 'https://apps.apple.com/app/pennyleaf/id6450000000',
   playStoreUrl: 'https://play.google.com/store/apps/details?id=app.pennyleaf',
+  /** Banner ad units of the advertising service ("publisher id/unit number"); these serve its test ads. */
+  bannerAdUnitIdAndroid: 'ca-app-pub-3940256099942544/6300978111',
+  bannerAdUnitIdIos: 'ca-app-pub-3940256099942544/2934735716',
+  /** Devices sent with every ad request to get test ads (32 upper-case hexadecimal digits each). */
+  adTestDevices: [] as readonly string[],
 } as const;

@@ -1,4 +1,5 @@
 import { FirebaseHelper } from '../helpers/firebase_helper';
+import * as Push from '../helpers/push_messages';
 import { reportUnawaited } from '../helpers/unawaited';
 import { createSubscriber, printLog } from '../helpers/utils';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -20,6 +21,8 @@ import {
 } from '../platform/cloud/auth';
 import type { CloudApp } from '../platform/cloud/cloud_app';
 import { getCrashReporter } from '../platform/cloud/crash_reporter';
+import { getMessaging, type PushMessage, type PushMessaging } from '../platform/cloud/messaging';
+import type { AddressBookContact } from '../platform/device/address_book';
 import { getGoogleSignIn } from '../platform/device/google_sign_in';
 import {
   getFrameworkErrorHandler,
@@ -28,6 +31,7 @@ import {
 } from '../platform/framework_errors';
 import type { Navigator } from '../platform/navigation/navigator';
 import { RouteNames } from '../platform/navigation/route_names';
+import * as Contacts from './contacts';
 
 /** The part of a device address-book entry that the screens use. */
 export interface DeviceContact {
@@ -105,8 +109,9 @@ export class AuthProvider extends ChangeNotifier {
   isSignedIn = false;
   // Share targets: kept by the contact operations.
   shareableContacts: ShareableContact[] = [];
-  deviceContacts: DeviceContact[] = [];
+  deviceContacts: AddressBookContact[] = [];
   knownEmails = new Set<string>();
+  readonly messaging: PushMessaging = getMessaging();
   /** This device's push token, once read. */
   deviceToken?: string;
 
@@ -122,6 +127,7 @@ export class AuthProvider extends ChangeNotifier {
       reportUnawaited(this.setUserSignedOut());
     });
     this.configureFcm();
+    this.messaging.onIosSettingsRegistered(() => reportUnawaited(this._saveDeviceToken()));
     const crashReporter = getCrashReporter(app);
     reportUnawaited(crashReporter.setCollectionEnabled(true));
     const kept = getFrameworkErrorHandler();
@@ -267,11 +273,54 @@ export class AuthProvider extends ChangeNotifier {
     return this.user?.isAnonymous ?? false;
   }
 
-  // Push messages: the device's push client is not part of this store yet.
+  // Push messages (helpers/push_messages).
 
-  /** Registers the push message handlers. */
-  configureFcm(): void {}
+  /** Registers the push message handlers; once, from the constructor. */
+  configureFcm(): void {
+    Push.configureFcm(this);
+  }
 
-  /** Saves this device's push token for the signed-in user. */
-  async maybeAddFcmToken(_force: boolean): Promise<void> {}
+  static backgroundMessageHandler(message: PushMessage): void {
+    Push.backgroundMessageHandler(message);
+  }
+
+  /** Saves this device's push token for the signed-in user, asking for permission on iOS when forced. */
+  maybeAddFcmToken(force: boolean): Promise<void> {
+    return Push.maybeAddFcmToken(this, force);
+  }
+
+  private _saveDeviceToken(): Promise<void> {
+    return Push.saveDeviceToken(this);
+  }
+
+  // Share targets (providers/contacts).
+
+  maybeUpdateContacts(options: Contacts.UpdateContactsOptions = {}): Promise<void> {
+    return Contacts.maybeUpdateContacts(this, options);
+  }
+
+  addContact(name: string, email: string): Promise<void> {
+    return Contacts.addContact(this, name, email);
+  }
+
+  searchRegisteredUsersWithEmail(email: string): Promise<ShareableContact | undefined> {
+    return Contacts.searchRegisteredUsersWithEmail(this, email);
+  }
+
+  addEmailToShreableContacts(email: string): Promise<void> {
+    return Contacts.addEmailToShreableContacts(this, email);
+  }
+
+  getContactForEmail(email: string): AddressBookContact | undefined {
+    return Contacts.getContactForEmail(this, email);
+  }
+
+  getCanonicalDisplayNameForEmail(email: string): string {
+    return Contacts.getCanonicalDisplayNameForEmail(this, email);
+  }
+
+  /** A copy of the share targets, which a screen may hold while the store appends. */
+  get contacts(): ShareableContact[] {
+    return Contacts.contactsOf(this);
+  }
 }

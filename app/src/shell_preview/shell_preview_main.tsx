@@ -1,10 +1,15 @@
 // A page of the app shell's parts with stand-in screens, and of the card bodies on sample notes, for
 // browser tests and design checks.
 import { mountAppShell } from '../app_shell';
+import { configureFcm } from '../helpers/push_messages';
+import { getMessaging } from '../platform/cloud/messaging';
 import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes } from '../platform/navigation/routes';
 import { PreviewCardBodiesScreen, previewOpenedScreens } from './preview_card_bodies';
 import { PreviewHomeScreen, PreviewSecondScreen } from './preview_screens';
+
+// Push messages show as the app shows them in front, without an account.
+configureFcm({ messaging: getMessaging() });
 
 mountAppShell(
   new Navigator({

@@ -163,11 +163,24 @@ export class DocumentEngine {
   }
 
   /** A write of the server's own (triggers): sets top-level fields of an existing document; no rules. */
-  async updateAsServer(path: DocumentPath, fields: WireData): Promise<void> {
+  updateAsServer(path: DocumentPath, fields: WireData): Promise<void> {
+    return this.writeAsServer(path, (before) => ({ ...before, ...fields }));
+  }
+
+  /** A delete of the server's own (forgotten push tokens); no rules. */
+  deleteAsServer(path: DocumentPath): Promise<void> {
+    return this.writeAsServer(path, () => null);
+  }
+
+  /** Applies `change` to the document as it is at commit time; a missing document is left alone. */
+  private async writeAsServer(
+    path: DocumentPath,
+    change: (before: WireData) => WireData | null,
+  ): Promise<void> {
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
       const before = await this.store.getDocument(path);
       if (!before) return;
-      const after = { ...before.data, ...fields };
+      const after = change(before.data);
       const result = await this.store.commit({
         path,
         expectedVersion: before.version,
@@ -176,7 +189,7 @@ export class DocumentEngine {
       });
       if (result.status === 'committed') return this.committed(result.seq, path, before, after);
     }
-    throw new DocumentError('aborted', `Could not update ${path.path}: it kept changing`);
+    throw new DocumentError('aborted', `Could not write ${path.path}: it kept changing`);
   }
 
   private committed(

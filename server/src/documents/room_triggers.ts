@@ -6,6 +6,11 @@ import { serverTimestamp } from './values';
 
 const roomMessages = /^\/chatrooms\/([^/]+)\/messages$/;
 
+/** The room whose notes a collection holds, or null for any other collection. */
+export function roomOfMessages(collection: string): string | null {
+  return roomMessages.exec(collection)?.[1] ?? null;
+}
+
 /** The time fields of a room's metadata that a commit calls for, and the metadata document they go to. */
 export function roomStamps(change: CommittedChange, now: number): { path: string; fields: WireData } | null {
   const { path, before, after } = change;
@@ -17,10 +22,10 @@ export function roomStamps(change: CommittedChange, now: number): { path: string
     if (created === undefined || Object.hasOwn(after.data, 'roomCreated')) return null;
     return { path: path.path, fields: { roomCreated: created } };
   }
-  const room = roomMessages.exec(path.collection);
+  const room = roomOfMessages(path.collection);
   if (!room) return null;
   const field = before ? 'lastDocUpdate' : 'lastDocAdded';
-  return { path: `/chatmetadata/${room[1]}`, fields: { [field]: serverTimestamp(now) } };
+  return { path: `/chatmetadata/${room}`, fields: { [field]: serverTimestamp(now) } };
 }
 
 /**

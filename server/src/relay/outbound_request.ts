@@ -8,7 +8,7 @@ export interface OutboundRequest {
   url: URL;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Buffer;
   /** Connect to this address; the URL's host still names the site in the Host header and for TLS. */
   pinnedAddress?: ResolvedAddress;
   signal: AbortSignal;

@@ -15,6 +15,8 @@ export interface ReceivedRequest {
   url: string;
   headers: IncomingMessage['headers'];
   body: string;
+  /** The body as it came, for binary ones. */
+  bytes: Buffer;
 }
 
 /** A small local HTTP server that plays an outside service (a web site, the microblog or newsletter service). */
@@ -24,17 +26,19 @@ export async function startStandIn(
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () =>
+    request.on('end', () => {
+      const bytes = Buffer.concat(chunks);
       handle(
         {
           method: request.method ?? '',
           url: request.url ?? '',
           headers: request.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
+          body: bytes.toString('utf8'),
+          bytes,
         },
         response,
-      ),
-    );
+      );
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
