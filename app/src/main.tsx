@@ -1,6 +1,8 @@
 import { mountApp } from './app_shell';
 import { createAppStores } from './app_stores';
+import { reportUnawaited } from './helpers/unawaited';
 import { MyApp } from './my_app';
+import { getAdsService } from './platform/ads/ads_service';
 import { initializeBackend } from './platform/cloud/backend_start';
 import { initializeCloud } from './platform/cloud/cloud_app';
 import { getCrashReporter } from './platform/cloud/crash_reporter';
@@ -12,6 +14,7 @@ import { SplashScreen } from './screens/splash_screen';
 // The cloud client first, so that the crash reporter and everything after it share it.
 const cloud = initializeCloud();
 installErrorGuard((error, stack) => void getCrashReporter(cloud).recordError(error, stack));
+reportUnawaited(getAdsService().initialize());
 // Reminders persisted by an earlier run are armed again.
 startNotificationsChannel();
 // Portrait is the manifest's orientation.

@@ -6,6 +6,10 @@ import { MyApp } from '../my_app';
 import { setAnalyticsLogger } from '../platform/analytics_logger';
 import { getAuth } from '../platform/cloud/auth';
 import { initializeCloud, setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
+import { setAddressBookForTesting } from '../platform/device/address_book';
+import { MemoryAddressBook } from '../platform/device/address_book_memory';
+import { setContactsPermissionForTesting } from '../platform/device/contacts_permission';
+import { MemoryContactsPermission } from '../platform/device/contacts_permission_memory';
 import { RouteNames } from '../platform/navigation/route_names';
 import { defineRoutes } from '../platform/navigation/routes';
 import { registerStore } from '../platform/store_layer';
@@ -30,6 +34,8 @@ afterEach(() => {
   cleanup();
   setAnalyticsLogger(undefined);
   setDefaultCloudApp(undefined);
+  setContactsPermissionForTesting(undefined);
+  setAddressBookForTesting(undefined);
   events.length = 0;
 });
 
@@ -84,14 +90,20 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    ['found at start', async (_store: AuthProvider) => undefined],
+    ['found at start', 'granted', 1, async (_store: AuthProvider) => undefined],
     [
       'signed in already in this run',
+      'unknown',
+      0,
       (store: AuthProvider, email: string) => store.signInUserWithEmail(email, password),
     ],
-  ])(
-    'replaces itself with the home screen for a verified user %s, and lists the address',
-    async (_case, prepare) => {
+  ] as const)(
+    'replaces itself with the home screen for a verified user %s, lists the address and reads contacts allowed: %s',
+    async (_case, contactsPermission, contactReads, prepare) => {
+      const permission = new MemoryContactsPermission(contactsPermission, 'granted');
+      setContactsPermissionForTesting(permission);
+      const addressBook = new MemoryAddressBook();
+      setAddressBookForTesting(addressBook);
       const { app, email } = await verifiedAccount();
       const later = cloud.device(app);
       await start(later, (store) => prepare(store, email));
@@ -101,6 +113,8 @@ describe('SplashScreen', () => {
       await waitFor(async () =>
         expect(await FirebaseHelper.getMatchingEmails([email])).toEqual(new Map([[email, uid]])),
       );
+      await waitFor(() => expect(addressBook.reads).toBe(contactReads));
+      expect(permission.requests).toBe(0);
       expect(events).toEqual([]);
     },
   );

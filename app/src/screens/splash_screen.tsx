@@ -12,10 +12,14 @@ import { useStore } from '../platform/store_layer';
 import { AuthProvider } from '../providers/auth_provider';
 import { LoadingSpinner } from '../widgets/loading_spinner';
 
-/** The home screen in place of the splash; an account's user also gets its directory entry. */
+/** The home screen in place of the splash; an account's user also gets its directory entry and contacts. */
 function replaceWithHome(authProvider: AuthProvider, navigator: Navigator): void {
   void navigator.pushReplacementNamed(RouteNames.home);
-  if (!authProvider.isAnonymousUser()) reportUnawaited(authProvider.maybeAddUserMetadata());
+  if (!authProvider.isAnonymousUser()) {
+    reportUnawaited(authProvider.maybeAddUserMetadata());
+    // Without asking for the contacts permission.
+    reportUnawaited(authProvider.maybeUpdateContacts());
+  }
 }
 
 async function signInAnonymously(authProvider: AuthProvider, navigator: Navigator): Promise<void> {
