@@ -93,7 +93,7 @@ describe('SplashScreen', () => {
     ['found at start', 'granted', 1, async (_store: AuthProvider) => undefined],
     [
       'signed in already in this run',
-      'unknown',
+      'denied',
       0,
       (store: AuthProvider, email: string) => store.signInUserWithEmail(email, password),
     ],
