@@ -7,7 +7,7 @@ import { MemoryNotificationPermission } from '../platform/device/notification_pe
 import { setNotificationPermission } from '../platform/device/notification_permission';
 import { NotesProvider } from '../providers/notes_provider';
 import { noteDocument, personalAccount, type PersonalAccount } from '../test/personal_account';
-import { useNodeFetchGlobals } from '../test/node_fetch_globals';
+import { putNodeFetchGlobals } from '../test/node_fetch_globals';
 import { renderShell } from '../test/render_shell';
 import { checkReminders, missingRemindersOfferDelayMs } from './missing_reminders';
 
@@ -16,7 +16,7 @@ let restoreFetch: () => void;
 let account: PersonalAccount | undefined;
 
 beforeAll(async () => {
-  restoreFetch = useNodeFetchGlobals();
+  restoreFetch = putNodeFetchGlobals();
   server = await startTestServer({ relayTimeoutMs: 500 });
 });
 

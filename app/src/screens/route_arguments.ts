@@ -31,6 +31,19 @@ export interface ImageFullScreenArguments {
   location: PayloadLocation;
 }
 
+/** "/singleNote": the note to show. */
+export interface SingleNoteScreenArguments {
+  note: Note;
+}
+
+/** "/editView": the note's text or caption, its id and its room. */
+export interface EditScreenArguments {
+  noteId: string;
+  text: string;
+  /** Absent for a personal note. */
+  roomId?: string;
+}
+
 /** "/login": the anonymous user's notes, moved into the account after sign-in; absent after sign-out. */
 export interface LoginScreenArguments {
   notes?: Note[];

@@ -15,13 +15,13 @@ import { defineRoutes } from '../platform/navigation/routes';
 import { registerStore } from '../platform/store_layer';
 import { AuthProvider } from '../providers/auth_provider';
 import { cloudPerFile } from '../test/cloud_users';
-import { useNodeFetchGlobals } from '../test/node_fetch_globals';
+import { putNodeFetchGlobals } from '../test/node_fetch_globals';
 import { createSwitchableTransport } from '../test/switchable_transport';
 import { SplashScreen } from './splash_screen';
 
 let restoreFetch: () => void;
 beforeAll(() => {
-  restoreFetch = useNodeFetchGlobals();
+  restoreFetch = putNodeFetchGlobals();
 });
 afterAll(() => restoreFetch());
 

@@ -14,13 +14,7 @@ import {
   UrlPreview,
   type NoteLookup,
 } from '../models/note';
-import { AudioNote } from '../widgets/audio_note';
-import { ButtonNote } from '../widgets/button_note';
-import { DocNote } from '../widgets/doc_note';
-import { ImageNote } from '../widgets/image_note';
-import { ListNote } from '../widgets/list_note';
-import { ScribbleNote } from '../widgets/scribble_note';
-import { TextNote } from '../widgets/text_note';
+import { NoteBodies } from '../widgets/note_bodies';
 import type { WeeklyReminderServices } from '../widgets/weekly_reminder';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useRoute } from '../platform/navigation/route_context';
@@ -47,7 +41,7 @@ function CardFrame({ label, children }: { label: string; children: ReactNode }) 
   );
 }
 
-function sampleNotes() {
+export function sampleNotes() {
   const scribble = Note.createWithScribble(new Scribble(sampleStrokes), 'Sketch');
   const doc = Note.createWithDocs(
     [
@@ -118,24 +112,17 @@ const previewServices: WeeklyReminderServices = {
 };
 
 /** The bodies of one note in the note card's order, each showing only what the note holds. */
-function NoteBodies({ note, showListEditIcon = false }: { note: Note; showListEditIcon?: boolean }) {
+function PreviewNoteBodies({ note, showListEditIcon = false }: { note: Note; showListEditIcon?: boolean }) {
   // Every checklist of the preview counts as stored, so its progress shows.
   const notesProvider = useMemo(() => ({ sortMethod: 'default', getNoteWithId: () => note }), [note]);
   return (
-    <>
-      <ScribbleNote note={note} />
-      <DocNote note={note} />
-      <ImageNote note={note} />
-      <AudioNote note={note} />
-      <ListNote
-        note={note}
-        showListEditIcon={showListEditIcon}
-        notesProvider={notesProvider}
-        sharedNotesProvider={noNotes}
-      />
-      <ButtonNote note={note} services={previewServices} />
-      <TextNote note={note} />
-    </>
+    <NoteBodies
+      note={note}
+      showListEditIcon={showListEditIcon}
+      notesProvider={notesProvider}
+      sharedNotesProvider={noNotes}
+      services={previewServices}
+    />
   );
 }
 
@@ -167,7 +154,7 @@ export function PreviewCardBodiesScreen() {
       <Box sx={{ pb: 2 }}>
         {notes.map(([label, note, edit]) => (
           <CardFrame key={label} label={label}>
-            <NoteBodies note={note} showListEditIcon={edit} />
+            <PreviewNoteBodies note={note} showListEditIcon={edit} />
           </CardFrame>
         ))}
         <Box sx={{ mx: '10px', mt: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -179,10 +166,10 @@ export function PreviewCardBodiesScreen() {
         {typeof uploaded === 'object' && (
           <>
             <CardFrame label="uploaded audio">
-              <NoteBodies note={uploaded.audio} />
+              <PreviewNoteBodies note={uploaded.audio} />
             </CardFrame>
             <CardFrame label="uploaded doc">
-              <NoteBodies note={uploaded.doc} />
+              <PreviewNoteBodies note={uploaded.doc} />
             </CardFrame>
           </>
         )}
@@ -209,6 +196,10 @@ function openedScreen(name: string) {
   return PreviewOpenedScreen;
 }
 
-export const previewOpenedScreens = [RouteNames.scribble, RouteNames.list, RouteNames.imageFullScreen].map(
-  openedScreen,
-);
+export const previewOpenedScreens = [
+  RouteNames.scribble,
+  RouteNames.list,
+  RouteNames.imageFullScreen,
+  RouteNames.singleNote,
+  RouteNames.editView,
+].map(openedScreen);

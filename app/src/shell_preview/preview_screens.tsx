@@ -20,6 +20,7 @@ import { showInAppBanner } from '../platform/overlays/in_app_banner';
 import { useUiContext } from '../platform/ui_context';
 import { PreviewAppBar } from './preview_app_bar';
 import { PreviewCardBodiesScreen } from './preview_card_bodies';
+import { PreviewNotesListScreen } from './preview_notes_list';
 
 const sheetEntries = ['Delete note', 'Archive note', 'Convert to list'];
 
@@ -82,6 +83,9 @@ export function PreviewHomeScreen() {
           onClick={() => void navigator.pushNamed(PreviewCardBodiesScreen.routeName)}
         >
           Card bodies
+        </Button>
+        <Button variant="outlined" onClick={() => void navigator.pushNamed(PreviewNotesListScreen.routeName)}>
+          Note list
         </Button>
         <Button onClick={() => showToast(ui, 'Added reminders', true)}>Show toast</Button>
         <Button onClick={() => showToast(ui, 'Could not add reminders', false)}>Show failure toast</Button>

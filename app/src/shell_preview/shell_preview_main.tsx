@@ -6,6 +6,7 @@ import { getMessaging } from '../platform/cloud/messaging';
 import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes } from '../platform/navigation/routes';
 import { PreviewCardBodiesScreen, previewOpenedScreens } from './preview_card_bodies';
+import { PreviewNotesListScreen } from './preview_notes_list';
 import { PreviewHomeScreen, PreviewSecondScreen } from './preview_screens';
 
 // Push messages show as the app shows them in front, without an account.
@@ -14,6 +15,11 @@ configureFcm({ messaging: getMessaging() });
 mountAppShell(
   new Navigator({
     home: PreviewHomeScreen,
-    routes: defineRoutes([PreviewSecondScreen, PreviewCardBodiesScreen, ...previewOpenedScreens]),
+    routes: defineRoutes([
+      PreviewSecondScreen,
+      PreviewCardBodiesScreen,
+      PreviewNotesListScreen,
+      ...previewOpenedScreens,
+    ]),
   }),
 );

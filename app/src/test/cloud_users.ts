@@ -18,6 +18,7 @@ import { initializeCloud, setDefaultCloudApp, type CloudApp } from '../platform/
 import { getFirestore, terminate } from '../platform/cloud/documents';
 import { ShareableContact } from '../providers/auth_provider';
 import { createNodeTransport } from './node_transport';
+import { socketsClosed } from './sockets_closed';
 
 /** One simulated device: its cloud client and the user signed in on it. */
 export interface CloudUser {
@@ -55,7 +56,7 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
   afterAll(async () => {
     setDefaultCloudApp(undefined);
     for (const app of clients) await terminate(getFirestore(app));
-    await socketsClosed();
+    if (started) await socketsClosed(started.server);
     await started?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -63,14 +64,6 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
     if (!started) throw new Error('the cloud runs only inside the tests of this file');
     return started;
   };
-
-  // Closing the server while a document socket's closing handshake still runs can hang the close.
-  async function socketsClosed(): Promise<void> {
-    const sockets = current().server.fastify.websocketServer.clients;
-    for (let waited = 0; sockets.size > 0 && waited < 2000; waited += 5) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }
 
   const cookiesOf = new WeakMap<CloudApp, Map<string, string>>();
 

@@ -8,7 +8,7 @@ const nodeOwn = { fetch, FormData, Headers, Request, Response };
  * (hidden cookies, forbidden headers) would break the in-process server and the Node transport; returns
  * the undoing.
  */
-export function useNodeFetchGlobals(): () => void {
+export function putNodeFetchGlobals(): () => void {
   const global = globalThis as Record<string, unknown>;
   const saved = names.map((name) => global[name]);
   for (const name of names) global[name] = nodeOwn[name];

@@ -1,0 +1,112 @@
+import { useCallback } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { getLatestDateInThread } from '../helpers/note_helpers';
+import { UniqueNoteIdSet, type Note } from '../models/note';
+import { BottomUpList } from '../platform/lists/bottom_up_list';
+import { fuseNotes } from './fuse_notes';
+import { useListStores, type ListStores } from './list_stores';
+import { NoteCardWrapper, noteRowShows } from './note_card_wrapper';
+import { estimateCardHeight } from './note_card_height';
+
+export interface NotesListProps {
+  /** Every own note and the room notes the user created. */
+  allNotes?: boolean;
+  /** The user's starred own notes. */
+  starredOnly?: boolean;
+  /** Shown when no note matches. */
+  emptyText?: string;
+  /** Own notes to list when neither flag is set. */
+  noteIds?: ReadonlySet<string>;
+  /** Room notes to list when neither flag is set. */
+  sharedNoteIds?: UniqueNoteIdSet;
+  /** Passed to every row. */
+  hideThreadChildren?: boolean;
+}
+
+const noIds: ReadonlySet<string> = new Set();
+const noRoomIds = new UniqueNoteIdSet();
+
+/** The own and room notes of the list's mode. */
+export function matchingNotes(props: NotesListProps, stores: ListStores): { own: Note[]; shared: Note[] } {
+  const { notesProvider, sharedNotesProvider } = stores;
+  if (props.starredOnly) return { own: notesProvider.notesListStarred(), shared: [] };
+  if (props.allNotes) return { own: notesProvider.notesList, shared: sharedNotesProvider.getAllOwnedNotes() };
+  return {
+    own: notesProvider.notesListFiltered(props.noteIds ?? noIds),
+    shared: sharedNotesProvider.notesListFiltered(props.sharedNoteIds ?? noRoomIds),
+  };
+}
+
+function noteKey(note: Note): string {
+  return note.roomId === undefined ? note.id : `${note.roomId}/${note.id}`;
+}
+
+/**
+ * The scrolling list of note cards: the mode's own and room notes ordered by the latest activity in
+ * each note's thread, the newest thread at the bottom, like a chat. A spinner until the personal notes
+ * have loaded; `emptyText` when nothing matches. Give it a parent of definite height.
+ */
+export function NotesList(props: NotesListProps) {
+  const stores = useListStores({ listen: true });
+  const { notesProvider, sharedNotesProvider } = stores;
+  const hideThreadChildren = props.hideThreadChildren ?? false;
+  const renderRow = useCallback(
+    (note: Note) => (
+      <NoteCardWrapper
+        note={note}
+        inThreadView={false}
+        hideThreadChildren={hideThreadChildren}
+        showListEditIcon
+      />
+    ),
+    [hideThreadChildren],
+  );
+
+  if (!notesProvider.loaded) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress thickness={4} aria-label="Loading notes" />
+      </Box>
+    );
+  }
+  const { own, shared } = matchingNotes(props, stores);
+  // A note outside any thread is its own latest date: no walk needed.
+  const fused = fuseNotes(own, shared, (note) =>
+    note.hasParentOrChild()
+      ? getLatestDateInThread(note, notesProvider, sharedNotesProvider)
+      : note.getDisplayDate(notesProvider.sortMethod),
+  );
+  // Rows that would show nothing are left out of the list altogether.
+  const rows = hideThreadChildren ? fused.filter((note) => noteRowShows(note, true, stores)) : fused;
+  if (fused.length === 0) {
+    return (
+      <Box>
+        <Box sx={{ height: 10 }} />
+        <Typography variant="headline6">{props.emptyText ?? ''}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BottomUpList
+        items={rows}
+        itemKey={noteKey}
+        renderItem={renderRow}
+        estimateHeight={estimateCardHeight}
+        aria-label="Notes"
+      />
+    </Box>
+  );
+}
+
+/** The home tab's list: every note, each thread shown by its head. */
+NotesList.all = function AllNotesList() {
+  return <NotesList allNotes emptyText="" hideThreadChildren />;
+};
+
+/** The starred tab's list. */
+NotesList.starred = function StarredNotesList() {
+  return <NotesList starredOnly emptyText="No starred notes" />;
+};
