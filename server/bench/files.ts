@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { objectPath } from '../../app/src/platform/cloud/protocol/files';
 import { sendInChunks } from '../../app/src/platform/cloud/storage_requests';
-import { startTestServer } from '../src/testing/test_server';
+import { createTestDatabase, type TestDatabase } from '../src/testing/postgres';
+import { startTestServer, type TestServer } from '../src/testing/test_server';
 import { anonymousSession } from '../src/testing/test_session';
 
 const MiB = 1024 * 1024;
@@ -11,11 +12,36 @@ const cases = [
   { mebibytes: 20, runs: 8 },
 ];
 
-const server = await startTestServer();
-try {
+/** The file records on SQLite, then on a new PostgreSQL database of the TEST_DATABASE_URL server, if any. */
+async function* servers(): AsyncGenerator<{ engine: string; server: TestServer }> {
+  yield { engine: 'SQLite', server: await startTestServer() };
+  process.env.TEST_DATABASE_URL ||= 'postgres://pennyleaf:pennyleaf@127.0.0.1:5432/postgres';
+  let database: TestDatabase;
+  try {
+    database = await createTestDatabase();
+  } catch (error) {
+    console.log(`PostgreSQL: skipped, no server (${error instanceof Error ? error.message : String(error)})`);
+    return;
+  }
+  try {
+    yield { engine: 'PostgreSQL', server: await startTestServer({ databaseUrl: database.url }) };
+  } finally {
+    await database.drop();
+  }
+}
+
+for await (const { engine, server } of servers()) {
+  try {
+    await measure(engine, server);
+  } finally {
+    await server.close();
+  }
+}
+
+async function measure(engine: string, server: TestServer) {
   const session = await anonymousSession(server);
   const fetchPath = (path: string, init?: RequestInit) => session.fetch(path, init);
-  console.log(`file service on ${server.url}, Node ${process.version}`);
+  console.log(`file service on ${server.url} with its records on ${engine}, Node ${process.version}`);
 
   for (const { mebibytes, runs } of cases) {
     const blob = new Blob([randomBytes(mebibytes * MiB)]);
@@ -43,6 +69,4 @@ try {
         `download ${rate(downloadMs)} MiB/s (${each(downloadMs)} ms each)`,
     );
   }
-} finally {
-  await server.close();
 }

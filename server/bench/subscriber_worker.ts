@@ -25,7 +25,8 @@ for (const { cookie, collection } of task.clients) {
   sockets.push(client);
 }
 parentPort?.postMessage({ type: 'subscribed' });
-parentPort?.on('message', () => {
+parentPort?.on('message', (request: 'count' | 'stop') => {
+  if (request === 'count') return parentPort?.postMessage({ type: 'count', count: latencies.length });
   for (const client of sockets) client.socket.terminate();
   parentPort?.postMessage({ type: 'latencies', latencies });
 });

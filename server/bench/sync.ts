@@ -1,8 +1,12 @@
-// Sync benchmark on loopback against the server in a process of its own, on a file database:
+// Sync benchmark on loopback against the server in processes of its own, on a SQLite file, on PostgreSQL,
+// and on PostgreSQL with two servers (writes through one, the subscribed clients on the other):
 // - write-to-snapshot latency with 1, 100 and 1,000 subscribed clients, both when every client follows the
 //   written collection (one write reaches them all) and when each follows its own user's notes (a write
 //   reaches the writer's other device only, however many others are subscribed);
-// - acknowledged writes per second from 10 clients, each following its own notes as the app does.
+// - acknowledged writes per second from 10 clients, each following its own notes as the app does (spread
+//   over the servers).
+// PostgreSQL runs on a new database of the server in TEST_DATABASE_URL (as the tests), skipped without one.
+// BENCH_ROUNDS (such as 1,100) and BENCH_WRITE_GAP_MS change the rounds and the writer's pace.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,13 +14,16 @@ import type { Worker } from 'node:worker_threads';
 import { besideModule, startTypeScriptWorker } from '../src/storage/typescript_worker';
 import { signInAnonymouslyOverHttp } from '../src/testing/anonymous_session';
 import { openProtocolClient } from '../src/testing/protocol_client';
-import { freePort, startServerProcess } from '../src/testing/server_process';
+import { createTestDatabase } from '../src/testing/postgres';
+import { freePort, startServerProcess, type ServerProcess } from '../src/testing/server_process';
 import type { SubscriberTask } from './subscriber_worker';
 
 const subscriberThreads = 4;
 const writesPerRound = 200;
-const writeGapMs = 10;
+// The writer's pause between writes; a server fanning a write out to 1,000 clients keeps up with about 50 a second.
+const writeGapMs = Number(process.env.BENCH_WRITE_GAP_MS ?? 10);
 const throughputSeconds = 3;
+const snapshotWaitMs = 30_000;
 const rounds = (process.env.BENCH_ROUNDS ?? '1,100,1000').split(',').filter(Boolean).map(Number);
 
 const now = () => performance.timeOrigin + performance.now();
@@ -40,7 +47,7 @@ const note = (extra: Record<string, unknown>) => ({
 });
 
 function nextMessage(worker: Worker) {
-  return new Promise<{ type: string; latencies?: number[] }>((resolve, reject) => {
+  return new Promise<{ type: string; latencies?: number[]; count?: number }>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
@@ -48,11 +55,13 @@ function nextMessage(worker: Worker) {
 
 /** Subscribes the clients (spread over threads), writes to `collection` at a steady pace, times the snapshots. */
 async function timeSnapshots(
+  writeUrl: string,
   url: string,
   writer: { cookie: string },
   collection: string,
   clients: SubscriberTask['clients'],
   tag: string,
+  expected: number,
 ): Promise<number[]> {
   const threads = Math.min(subscriberThreads, clients.length);
   const workers = Array.from({ length: threads }, (_, t) =>
@@ -63,38 +72,54 @@ async function timeSnapshots(
     } satisfies SubscriberTask),
   );
   await Promise.all(workers.map(nextMessage));
-  const socket = await openProtocolClient(url, { cookie: writer.cookie, origin: url });
+  const socket = await openProtocolClient(writeUrl, { cookie: writer.cookie, origin: writeUrl });
   for (let i = 0; i < writesPerRound; i++) {
     const mutationId = `bench-${tag}-${i}`.padEnd(16, '-');
     const data = note({ tag, sentAt: now() });
     await socket.ask({ type: 'write', rid: i, mutationId, write: { op: 'add', collection, data } });
     await pause(writeGapMs);
   }
-  await pause(200);
-  const results = await Promise.all(
-    workers.map((worker) => {
-      const reply = nextMessage(worker);
-      worker.postMessage('stop');
-      return reply;
-    }),
-  );
+  const ask = (request: 'count' | 'stop') =>
+    Promise.all(
+      workers.map((worker) => {
+        const reply = nextMessage(worker);
+        worker.postMessage(request);
+        return reply;
+      }),
+    );
+  // Every snapshot is waited for (a late one counts with its latency), up to a limit.
+  for (let waited = 0; waited < snapshotWaitMs; waited += 50) {
+    const counts = await ask('count');
+    if (counts.reduce((sum, reply) => sum + (reply.count ?? 0), 0) >= expected) break;
+    await pause(50);
+  }
+  const results = await ask('stop');
   socket.socket.terminate();
   await Promise.all(workers.map((worker) => worker.terminate()));
   return results.flatMap((result) => result.latencies ?? []).sort((a, b) => a - b);
 }
 
-function report(label: string, latencies: number[], expected: number) {
+/** Figures by row and engine, printed side by side at the end. */
+const table = new Map<string, Map<string, string>>();
+function record(row: string, engine: string, figure: string) {
+  if (!table.has(row)) table.set(row, new Map());
+  table.get(row)?.set(engine, figure);
+}
+
+function report(engine: string, label: string, latencies: number[], expected: number) {
   if (latencies.length !== expected)
     throw new Error(`Expected ${expected} snapshots, got ${latencies.length}`);
   const [p50, p99] = [percentile(latencies, 0.5), percentile(latencies, 0.99)];
   console.log(
     `  ${label}: p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (${latencies.length} snapshots)`,
   );
+  record(label, engine, `${p50.toFixed(2)} / ${p99.toFixed(2)} ms`);
 }
 
-async function throughput(url: string, clients: number) {
+async function throughput(engine: string, urls: string[], clients: number) {
   const writers = await Promise.all(
     Array.from({ length: clients }, async (_, c) => {
+      const url = urls[c % urls.length];
       const { uid, cookie } = await signInAnonymouslyOverHttp(url);
       const client = await openProtocolClient(url, { cookie, origin: url });
       const query = { collection: notesOf(uid), filters: [], orderBy: null };
@@ -137,37 +162,114 @@ async function throughput(url: string, clients: number) {
   const elapsed = (now() - start) / 1000;
   await Promise.all(finished);
   for (const { client } of writers) client.socket.terminate();
-  console.log(`  ${Math.round(counted / elapsed)} acknowledged writes per second`);
+  const rate = Math.round(counted / elapsed);
+  console.log(`  ${rate} acknowledged writes per second`);
+  record('writes per second, 10 clients', engine, String(rate));
 }
 
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pennyleaf-bench-'));
-const server = await startServerProcess(dataDir, await freePort(), {
-  SIGN_IN_LIMIT_PER_IP: '1000000',
-  SIGN_IN_LIMIT_PER_ADDRESS: '1000000',
-});
-try {
-  console.log(`Sync benchmark against ${server.url}, SQLite file in ${dataDir}`);
-  const owner = await signInAnonymouslyOverHttp(server.url);
-  console.log('Write to snapshot, every subscribed client following the written collection:');
-  for (const n of rounds) {
-    const clients = Array.from({ length: n }, () => ({
-      cookie: owner.cookie,
-      collection: notesOf(owner.uid),
-    }));
-    const latencies = await timeSnapshots(server.url, owner, notesOf(owner.uid), clients, `all-${n}`);
-    report(`${n} clients`.padStart(12), latencies, writesPerRound * n);
-  }
-  console.log("Write to the writer's other device, each subscribed client following its own user's notes:");
-  const others = [owner];
-  for (const n of rounds) {
-    while (others.length < n) others.push(await signInAnonymouslyOverHttp(server.url));
-    const clients = others.slice(0, n).map(({ cookie, uid }) => ({ cookie, collection: notesOf(uid) }));
-    const latencies = await timeSnapshots(server.url, owner, notesOf(owner.uid), clients, `own-${n}`);
-    report(`${n} clients`.padStart(12), latencies, writesPerRound);
-  }
-  console.log('Writes from 10 clients:');
-  await throughput(server.url, 10);
-} finally {
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+class NoDatabase extends Error {}
+
+interface Setup {
+  engine: string;
+  /** Starts the servers in `dataDir`; answers how to stop them and drop their database. */
+  start: (dataDir: string) => Promise<{ servers: ServerProcess[]; stop: () => Promise<void> }>;
 }
+
+const limits = { SIGN_IN_LIMIT_PER_IP: '1000000', SIGN_IN_LIMIT_PER_ADDRESS: '1000000' };
+
+function onPostgres(count: number): Setup['start'] {
+  return async (dataDir) => {
+    process.env.TEST_DATABASE_URL ||= 'postgres://pennyleaf:pennyleaf@127.0.0.1:5432/postgres';
+    const database = await createTestDatabase().catch((error: unknown) => {
+      throw new NoDatabase(error instanceof Error ? error.message : String(error));
+    });
+    const servers: ServerProcess[] = [];
+    // One after the other: the first makes the tables.
+    for (let i = 0; i < count; i++)
+      servers.push(
+        await startServerProcess(dataDir, await freePort(), { ...limits, DATABASE_URL: database.url }),
+      );
+    return {
+      servers,
+      async stop() {
+        for (const server of servers) await server.stop();
+        await database.drop();
+      },
+    };
+  };
+}
+
+const setups: Setup[] = [
+  {
+    engine: 'SQLite',
+    async start(dataDir) {
+      const server = await startServerProcess(dataDir, await freePort(), limits);
+      return { servers: [server], stop: () => server.stop() };
+    },
+  },
+  { engine: 'PostgreSQL', start: onPostgres(1) },
+  { engine: 'PostgreSQL, 2 servers', start: onPostgres(2) },
+];
+
+async function run({ engine, start }: Setup) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pennyleaf-bench-'));
+  const { servers, stop } = await start(dataDir);
+  // Writes go through the first server, the subscribed clients are on the last.
+  const [writeUrl, readUrl] = [servers[0].url, servers[servers.length - 1].url];
+  try {
+    console.log(`\n${engine}: writes through ${writeUrl}, subscriptions on ${readUrl}`);
+    const owner = await signInAnonymouslyOverHttp(writeUrl);
+    /** One round: the owner writes its notes 200 times, the clients follow; each write should reach `each`. */
+    const round = async (label: string, clients: SubscriberTask['clients'], tag: string, each: number) => {
+      const expected = writesPerRound * each;
+      const args = [writeUrl, readUrl, owner, notesOf(owner.uid), clients, tag, expected] as const;
+      report(engine, label.padStart(26), await timeSnapshots(...args), expected);
+    };
+    console.log('Write to snapshot, every subscribed client following the written collection:');
+    for (const n of rounds) {
+      const clients = Array.from({ length: n }, () => ({
+        cookie: owner.cookie,
+        collection: notesOf(owner.uid),
+      }));
+      await round(`${n} clients, all following`, clients, `all-${n}`, n);
+    }
+    console.log("Write to the writer's other device, each subscribed client following its own user's notes:");
+    const others = [owner];
+    for (const n of rounds) {
+      while (others.length < n) others.push(await signInAnonymouslyOverHttp(writeUrl));
+      const clients = others.slice(0, n).map(({ cookie, uid }) => ({ cookie, collection: notesOf(uid) }));
+      await round(`${n} clients, own notes`, clients, `own-${n}`, 1);
+    }
+    console.log('Writes from 10 clients:');
+    await throughput(
+      engine,
+      servers.map((server) => server.url),
+      10,
+    );
+  } finally {
+    await stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+for (const setup of setups) {
+  try {
+    await run(setup);
+  } catch (error) {
+    if (!(error instanceof NoDatabase)) throw error;
+    console.log(`\n${setup.engine}: skipped, no PostgreSQL server (${error.message})`);
+  }
+}
+
+const engines = setups.map((setup) => setup.engine);
+const width = Math.max(...[...table.keys()].map((row) => row.trim().length));
+console.log(`\nWrite to snapshot p50 / p99, and write rate (Node ${process.version}):`);
+console.log(
+  ['', ...engines].map((cell, i) => (i === 0 ? cell.padEnd(width) : cell.padStart(22))).join(' | '),
+);
+for (const [row, figures] of table)
+  console.log(
+    [row.trim().padEnd(width), ...engines.map((engine) => (figures.get(engine) ?? '-').padStart(22))].join(
+      ' | ',
+    ),
+  );

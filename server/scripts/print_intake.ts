@@ -1,8 +1,11 @@
-// Prints the latest analytics events or crash reports from the database under DATA_DIR.
+// Prints the latest analytics events or crash reports from the database under DATA_DIR (or DATABASE_URL).
 // Usage: tsx server/scripts/print_intake.ts events|crashes [count]
 import { existsSync } from 'node:fs';
+import type { IntakeStore } from '../src/intake/intake_store';
+import { createPostgresIntakeStore } from '../src/intake/postgres_intake_store';
 import { createSqliteIntakeStore } from '../src/intake/sqlite_intake_store';
 import { readSettings } from '../src/settings';
+import { openPostgres } from '../src/storage/postgres';
 import { openSqlite } from '../src/storage/sqlite';
 
 const [kind, countText = '50'] = process.argv.slice(2);
@@ -12,14 +15,21 @@ if ((kind !== 'events' && kind !== 'crashes') || !Number.isInteger(count) || cou
   process.exit(2);
 }
 
-const { sqlitePath } = readSettings();
-if (!existsSync(sqlitePath)) {
-  console.log(`No database at ${sqlitePath} yet.`);
-  process.exit(0);
+async function openIntake(): Promise<{ store: IntakeStore; close: () => Promise<void> }> {
+  const { sqlitePath, databaseUrl } = readSettings();
+  if (databaseUrl) {
+    const pool = openPostgres(databaseUrl, 'intake reader', 1);
+    return { store: await createPostgresIntakeStore(pool), close: () => pool.end() };
+  }
+  if (!existsSync(sqlitePath)) {
+    console.log(`No database at ${sqlitePath} yet.`);
+    process.exit(0);
+  }
+  const db = openSqlite(sqlitePath);
+  return { store: createSqliteIntakeStore(db), close: async () => void db.close() };
 }
 
-const db = openSqlite(sqlitePath);
-const store = createSqliteIntakeStore(db);
+const { store, close } = await openIntake();
 const when = (time: number) => new Date(time).toISOString();
 if (kind === 'events') {
   const events = await store.latestEvents(count);
@@ -34,4 +44,4 @@ if (kind === 'events') {
   }
   if (reports.length === 0) console.log('No crash reports yet.');
 }
-db.close();
+await close();

@@ -4,19 +4,17 @@ import { existsSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { registerDocuments, type DocumentService } from './documents/document_service';
-import { openSqliteDocumentStore } from './documents/sqlite_store';
+import { installBackupMail } from './backup/backup_mail';
+import { openPersistence } from './persistence';
 import type { Settings } from './settings';
-import { openSqlite } from './storage/sqlite';
 import { createMailer, type Mailer } from './mail/mailer';
 import { createAccounts, type Accounts } from './accounts';
 import { registerConfigRoutes } from './config/routes';
-import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
 import { registerIntakeRoutes } from './intake/routes';
 import { registerRelayRoutes } from './relay/routes';
 import { FileFolder } from './files/file_folder';
 import { fileRoutes } from './files/file_routes';
 import { roomMembershipIn } from './files/room_membership';
-import { createSqliteFileStore } from './files/sqlite_file_store';
 import { registerPush } from './push';
 
 declare module 'fastify' {
@@ -29,6 +27,9 @@ declare module 'fastify' {
     documents: DocumentService;
   }
 }
+
+/** A backup mail that failed is sent again once, this much later. */
+const defaultBackupRetryMs = 60_000;
 
 export interface CloudServer {
   fastify: FastifyInstance;
@@ -52,16 +53,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     ajv: { customOptions: { allowUnionTypes: true } },
   });
 
-  const database = openSqlite(settings.sqlitePath);
-  // better-auth holds transactions open across awaits, so it gets a connection of its own.
-  const accountsDatabase = openSqlite(settings.sqlitePath);
-  fastify.addHook('onClose', async () => {
-    database.close();
-    accountsDatabase.close();
-  });
+  const persistence = await openPersistence(settings);
+  fastify.addHook('onClose', () => persistence.close());
   const log = settings.silent ? () => {} : (line: string) => console.log(line);
   const mailer = createMailer(settings, log);
-  const accounts = await createAccounts({ database: accountsDatabase, settings, mailer });
+  const accounts = await persistence.schemaWork(() =>
+    createAccounts({ database: persistence.accounts, settings, mailer }),
+  );
   fastify.decorate('mailer', mailer);
   fastify.decorate('accounts', accounts);
   await fastify.register(accounts.routes);
@@ -70,10 +68,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   const resolveCaller = (headers: IncomingHttpHeaders) => accounts.resolveCaller(headers);
   registerConfigRoutes(fastify, settings, log);
-  registerIntakeRoutes(fastify, createSqliteIntakeStore(database), resolveCaller);
+  registerIntakeRoutes(fastify, persistence.intake, resolveCaller);
   registerRelayRoutes(fastify, settings, resolveCaller, log);
   const documents = await registerDocuments(fastify, {
-    store: openSqliteDocumentStore(settings.sqlitePath),
+    store: persistence.documents,
     resolveCaller,
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
@@ -83,15 +81,23 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   fastify.decorate('documents', documents);
   registerPush(fastify, {
     settings,
-    database,
+    topics: persistence.topics,
     engine: documents.engine,
     resolveCaller,
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),
     log,
   });
+  const backups = installBackupMail({
+    engine: documents.engine,
+    getAccountUser: (uid) => accounts.getAccountUser(uid),
+    mailer,
+    log,
+    retryDelayMs: settings.backupRetryMs ?? defaultBackupRetryMs,
+  });
+  fastify.addHook('onClose', async () => backups.close());
 
   await fastify.register(fileRoutes, {
-    store: createSqliteFileStore(database),
+    store: persistence.files,
     folder: await FileFolder.open(path.join(settings.dataDir, 'files')),
     sizeLimit: settings.fileSizeLimit,
     resolveCaller,

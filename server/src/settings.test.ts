@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readSettings, redactDatabaseUrl } from './settings';
 
 describe('readSettings', () => {
   it('reads the account and mail settings', () => {
@@ -36,7 +36,21 @@ describe('readSettings', () => {
     [{ SIGN_IN_LIMIT_PER_IP: 'many' }, /SIGN_IN_LIMIT_PER_IP/],
     [{ VAPID_PUBLIC_KEY: 'BPublic' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
     [{ VAPID_SUBJECT: 'http://notes.example.com' }, /VAPID_SUBJECT/],
+    [{ DATABASE_URL: 'mysql://db.example.com/notes' }, /DATABASE_URL/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('never shows the database password, not even of an address it refuses', () => {
+    expect(readSettings({ DATABASE_URL: 'postgres://app:s3cret@db:5432/notes' }).databaseUrl).toBe(
+      'postgres://app:s3cret@db:5432/notes',
+    );
+    expect(() => readSettings({ DATABASE_URL: 'mysql://app:s3cret@db/notes' })).toThrow(
+      'mysql://app:***@db/notes',
+    );
+    expect(() => readSettings({ DATABASE_URL: 'app:s3cret@db' })).not.toThrow(/s3cret/);
+    expect(redactDatabaseUrl('postgres://app:s3cret@db/notes')).toBe('postgres://app:***@db/notes');
+    expect(redactDatabaseUrl('postgres://db/notes')).toBe('postgres://db/notes');
+    expect(redactDatabaseUrl('postgres://db/notes?password=s3cret')).not.toMatch(/s3cret/);
   });
 });

@@ -18,8 +18,12 @@ export interface Settings {
   staticDir?: string;
   /** SQLite file of the embedded default, or ":memory:" (tests). */
   sqlitePath: string;
+  /** PostgreSQL in place of SQLite, such as postgres://user:pass@host/db; servers may share it. */
+  databaseUrl?: string;
   /** Live queries one document socket may hold at a time. */
   maxSubscriptionsPerSocket: number;
+  /** Only tests set this (never from the environment): how long a failed backup mail waits for its retry. */
+  backupRetryMs?: number;
   /** Only tests set this (never from the environment): how often open document sockets check their session. */
   documentSessionCheckMs?: number;
   /** The address people reach the app by (links in mails, cookies); defaults to http://HOST:PORT. */
@@ -95,6 +99,38 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return url.origin;
 }
 
+/** The database address with its password blotted out, for messages and logs. */
+export function redactDatabaseUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.host) {
+      if (url.password) url.password = '***';
+      if (url.searchParams.has('password')) url.searchParams.set('password', '***');
+      return url.toString();
+    }
+  } catch {
+    // Not an address: shown without whatever stands before an "@".
+  }
+  const at = raw.lastIndexOf('@');
+  return at === -1 ? raw : `***${raw.slice(at)}`;
+}
+
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (!raw) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new Error(
+      `Setting DATABASE_URL must be an address such as postgres://user:password@host/database, got "${redactDatabaseUrl(raw)}"`,
+    );
+  return raw;
+}
+
 function proxySetting(env: NodeJS.ProcessEnv): boolean | string {
   const raw = env.TRUST_PROXY?.trim() ?? '';
   if (raw === '' || raw === 'false') return false;
@@ -150,6 +186,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
+    databaseUrl: databaseUrlSetting(env),
     maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     trustedOrigins: listSetting(env, 'TRUSTED_ORIGINS'),

@@ -3,6 +3,7 @@ import { anonymous } from 'better-auth/plugins';
 import { getMigrations } from 'better-auth/db/migration';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
+import type { PostgresPool } from '../storage/postgres';
 import type { SqliteDatabase } from '../storage/sqlite';
 import { passwordResetMail, verificationMail, landingOn } from './account_mails';
 import { accountHooks } from './account_hooks';
@@ -15,11 +16,14 @@ import {
   RESET_PASSWORD_PAGE,
 } from './account_constants';
 
+/** A SQLite connection of the accounts' own, or a PostgreSQL pool (better-auth takes either as it is). */
+export type AccountsDatabase = SqliteDatabase | PostgresPool;
+
 const DAY_SECONDS = 24 * 60 * 60;
 
 export interface AuthDependencies {
   /** The server's database; better-auth keeps its tables (auth_*) beside the documents. */
-  database: SqliteDatabase;
+  database: AccountsDatabase;
   settings: Settings;
   mailer: Mailer;
   secret: string;

@@ -4,9 +4,8 @@ import { fromNodeHeaders } from 'better-auth/node';
 import type { Caller } from '../caller';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
-import type { SqliteDatabase } from '../storage/sqlite';
 import { toCaller } from './account_user';
-import { createAuth } from './auth';
+import { createAuth, type AccountsDatabase } from './auth';
 import { authRoutes } from './auth_routes';
 import { accountPages } from './pages';
 import { loadAuthSecret } from './secret';
@@ -26,7 +25,7 @@ export interface Accounts {
 }
 
 export interface AccountsDependencies {
-  database: SqliteDatabase;
+  database: AccountsDatabase;
   settings: Settings;
   mailer: Mailer;
 }

@@ -5,7 +5,7 @@ import type { AccessContext, AccessRequest } from '../rules/access';
 import { DocumentEngine } from './document_engine';
 import { parseDocumentPath } from './paths';
 import { installRoomTriggers } from './room_triggers';
-import { openSqliteDocumentStore } from './sqlite_store';
+import { openTestDocumentStore } from '../testing/test_store';
 import type { CommittedChange, DocumentStore } from './store';
 
 const alice: Caller = { uid: 'alice', email: 'a@x', emailVerified: true, isAnonymous: false };
@@ -16,8 +16,8 @@ let requests: AccessRequest[];
 let allow: (request: AccessRequest, context: AccessContext) => boolean | Promise<boolean>;
 let commits: CommittedChange[];
 
-beforeEach(() => {
-  store = openSqliteDocumentStore(':memory:');
+beforeEach(async () => {
+  store = await openTestDocumentStore();
   requests = [];
   allow = () => true;
   commits = [];
@@ -37,7 +37,7 @@ let mutations = 0;
 const nextMutationId = () => `mutation-${String(++mutations).padStart(12, '0')}`;
 const write = (change: WireWrite, mutationId = nextMutationId()) => engine.write(alice, mutationId, change);
 const stored = async (at: string) => (await store.getDocument(parseDocumentPath(at)))?.data ?? null;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const settle = () => engine.settled();
 
 describe('the document engine', () => {
   beforeEach(async () => {

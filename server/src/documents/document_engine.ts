@@ -66,6 +66,7 @@ function settle(outcome: MutationOutcome): string {
  */
 export class DocumentEngine {
   private readonly commitListeners: ((change: CommittedChange) => void)[] = [];
+  private readonly background = new Set<Promise<void>>();
   private readonly context: AccessContext;
 
   constructor(private readonly options: DocumentEngineOptions) {
@@ -82,6 +83,17 @@ export class DocumentEngine {
   /** Listeners run synchronously after each commit, in commit order. */
   onCommit(listener: (change: CommittedChange) => void): void {
     this.commitListeners.push(listener);
+  }
+
+  /** Work that a commit sets off (a trigger's own write): it is waited for before the store closes. */
+  afterCommit(work: () => Promise<void>): void {
+    const running = work().finally(() => this.background.delete(running));
+    this.background.add(running);
+  }
+
+  /** Resolves once no work set off by commits is running, including work that work sets off. */
+  async settled(): Promise<void> {
+    while (this.background.size > 0) await Promise.allSettled([...this.background]);
   }
 
   async get(caller: Caller, rawPath: unknown): Promise<StoredDocument | null> {

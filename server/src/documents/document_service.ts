@@ -4,6 +4,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { documentSocketPath, maxFrameBytes } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import { checkAccess } from '../rules';
+import type WebSocket from 'ws';
+import { CommitFeed } from './commit_feed';
 import { DocumentEngine } from './document_engine';
 import { DocumentSession } from './document_session';
 import { LiveQueries } from './live_queries';
@@ -14,6 +16,8 @@ import type { DocumentStore } from './store';
 const mutationRetentionMs = 30 * 24 * 3600 * 1000;
 const pruneEveryMs = 3600 * 1000;
 const defaultSessionCheckMs = 5 * 60 * 1000;
+/** "Service restart": the client reconnects and resumes. */
+const serviceRestartCode = 1012;
 
 export interface DocumentServiceOptions {
   store: DocumentStore;
@@ -58,7 +62,17 @@ export async function registerDocuments(
   const { store } = options;
   const engine = new DocumentEngine({ store, checkAccess, getAccountEmail: options.getAccountEmail });
   const live = new LiveQueries(store);
-  engine.onCommit((change) => live.publish(change));
+  const sockets = new Set<WebSocket>();
+  // With other servers on the database, every commit reaches the live queries through the feed, in order.
+  const feed = store.commitLog
+    ? await CommitFeed.start(
+        store.commitLog,
+        (change) => live.publish(change),
+        // Clients resume from their own sequence numbers once they reconnect.
+        () => sockets.forEach((socket) => socket.close(serviceRestartCode, 'Live queries restart')),
+      )
+    : null;
+  engine.onCommit(feed ? (change) => feed.local(change) : (change) => live.publish(change));
   installRoomTriggers(engine);
 
   await fastify.register(websocket, { options: { maxPayload: maxFrameBytes } });
@@ -72,8 +86,12 @@ export async function registerDocuments(
         maxSubscriptions: options.maxSubscriptionsPerSocket,
         sessionCheckMs: options.sessionCheckMs ?? defaultSessionCheckMs,
       });
+      sockets.add(socket);
       socket.on('message', (data, isBinary) => session.receive(data, isBinary));
-      socket.on('close', () => session.close());
+      socket.on('close', () => {
+        sockets.delete(socket);
+        session.close();
+      });
       // Oversized or broken frames close the socket; the error must not escape as an uncaught one.
       socket.on('error', () => session.close());
     },
@@ -87,6 +105,8 @@ export async function registerDocuments(
   pruning.unref();
   fastify.addHook('onClose', async () => {
     clearInterval(pruning);
+    await engine.settled();
+    await feed?.stop();
     await store.close();
   });
   return { engine, live };

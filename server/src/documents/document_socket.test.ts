@@ -68,6 +68,16 @@ describe('the document socket', () => {
       'reserved',
     ],
     [
+      'a query on a field name with U+0000',
+      {
+        type: 'query',
+        rid: 8,
+        query: { collection: 'NOTES', filters: [{ field: 'id\u0000', value: 'x' }], orderBy: null },
+      },
+      { rid: 8 },
+      'U+0000',
+    ],
+    [
       'a document over 1 MiB',
       {
         type: 'write',

@@ -27,6 +27,8 @@ function parseFieldPath(raw: unknown): string[] {
   if (typeof raw !== 'string' || raw === '') throw invalid('A field path must be a non-empty string');
   const path = raw.split('.');
   if (path.some((segment) => segment === '')) throw invalid(`Field path "${raw}" has an empty segment`);
+  // PostgreSQL text cannot hold it, and no stored field name does.
+  if (raw.includes('\u0000')) throw invalid('A field path must not hold the character U+0000');
   return path;
 }
 

@@ -37,10 +37,12 @@ export function installRoomTriggers(engine: DocumentEngine, now: () => number = 
   engine.onCommit((change) => {
     const stamp = roomStamps(change, now());
     if (!stamp) return;
-    engine
-      .updateAsServer(parseDocumentPath(stamp.path), stamp.fields)
-      .catch((error: unknown) =>
-        console.error(`Could not stamp ${Object.keys(stamp.fields).join(', ')} on ${stamp.path}:`, error),
-      );
+    engine.afterCommit(() =>
+      engine
+        .updateAsServer(parseDocumentPath(stamp.path), stamp.fields)
+        .catch((error: unknown) =>
+          console.error(`Could not stamp ${Object.keys(stamp.fields).join(', ')} on ${stamp.path}:`, error),
+        ),
+    );
   });
 }

@@ -3,7 +3,8 @@
 // file; this connection leaves that to it.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqlite } from '../storage/sqlite';
-import { createWriteApplier, type WriteItem } from './sqlite_writes';
+import { createWriteApplier } from './sqlite_writes';
+import type { WriteItem } from './write_items';
 
 export type WriterRequest = { id: number; items: WriteItem[] } | 'close';
 

@@ -1,24 +1,6 @@
 import type { SqliteDatabase } from '../storage/sqlite';
 import type { CommitResult, MutationOutcome, MutationRecord } from './store';
-
-/** One write for the SQLite writer, with its stored form made already. */
-export type WriteItem =
-  | {
-      kind: 'commit';
-      collection: string;
-      id: string;
-      /** The version the document must have; null: it must not exist. */
-      expectedVersion: number | null;
-      /** The document's JSON, or null to delete it. */
-      json: string | null;
-      entries: { field: string; value: string }[];
-      mutation: MutationRecord | null;
-    }
-  | { kind: 'record'; mutation: MutationRecord; outcome: MutationOutcome }
-  | { kind: 'forget'; before: number };
-
-export type WriteAnswer = CommitResult | MutationOutcome | null;
-export type ItemResult = { ok: true; answer: WriteAnswer } | { ok: false; message: string };
+import type { ItemResult, WriteAnswer, WriteItem } from './write_items';
 
 /**
  * Applies batches of writes on `db`, each batch in one transaction (one write of its pages to the log) and each

@@ -1,4 +1,5 @@
 import type { ErrorCode, WireData, WireDocument } from '../../../app/src/platform/cloud/protocol';
+import type { CommitLog } from './commit_feed';
 import type { DocumentPath } from './paths';
 import type { DocumentQuery } from './query';
 
@@ -44,6 +45,8 @@ export type CommitResult =
 export interface DocumentStore {
   /** Identifies the database; a client resuming against another one must start over. */
   readonly epoch: string;
+  /** Present when other servers may commit to the same database: their commits are read from it. */
+  readonly commitLog?: CommitLog;
   getDocument(path: DocumentPath): Promise<StoredDocument | null>;
   /** The matching documents in query order, and the last commit the read reflects. */
   runQuery(query: DocumentQuery): Promise<{ docs: StoredDocument[]; seq: number }>;

@@ -20,6 +20,7 @@ describe('client data', () => {
       JSON.parse('{"a": {"__proto__": 1}}') as unknown,
       'Field name "a.__proto__" is reserved',
     ],
+    ['a field name with U+0000', { users: { 'u\u0000': 'a@x' } }, 'Field name "users.u\\u0000" holds'],
     ['a missing value', { a: undefined }, 'Field "a" holds an unsupported value'],
     ['a number that is not finite', { a: [Infinity] }, 'Field "a.0" holds a number that is not finite'],
     ['maps nested too deep', nested(21), 'nests deeper than 20 levels'],

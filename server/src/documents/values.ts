@@ -45,6 +45,11 @@ function checkMap(map: Record<string, unknown>, prefix: string, depth: number): 
   for (const key in map) {
     // Keys such as __time__ mark values only the server writes.
     if (reservedKey.test(key)) throw invalid(`Field name "${prefix}${key}" is reserved`);
+    // Field names go into the field index as they are, and PostgreSQL text cannot hold this character.
+    if (key.includes('\u0000'))
+      throw invalid(
+        `Field name "${prefix}${key.replaceAll('\u0000', '\\u0000')}" holds the character U+0000`,
+      );
     checkValue(map[key], prefix + key, depth);
   }
 }

@@ -1,47 +1,13 @@
 import type { SqliteDatabase } from '../storage/sqlite';
-import type { FileStore, PendingUpload, StoredObject } from './file_store';
-
-interface ObjectRow {
-  name: string;
-  file_id: string;
-  size: number;
-  content_type: string;
-  token: string;
-  owner_path: string;
-  created: number;
-}
-
-interface UploadRow {
-  id: string;
-  name: string;
-  owner_path: string;
-  size: number;
-  content_type: string;
-  uid: string;
-  received: number;
-  touched: number;
-}
-
-const fromObjectRow = (row: ObjectRow): StoredObject => ({
-  name: row.name,
-  fileId: row.file_id,
-  size: row.size,
-  contentType: row.content_type,
-  token: row.token,
-  ownerPath: row.owner_path,
-  created: row.created,
-});
-
-const fromUploadRow = (row: UploadRow): PendingUpload => ({
-  id: row.id,
-  name: row.name,
-  ownerPath: row.owner_path,
-  size: row.size,
-  contentType: row.content_type,
-  uid: row.uid,
-  received: row.received,
-  touched: row.touched,
-});
+import type { FileStore, StoredObject } from './file_store';
+import {
+  fromObjectRow,
+  fromUploadRow,
+  toObjectRow,
+  toUploadRow,
+  type ObjectRow,
+  type UploadRow,
+} from './file_rows';
 
 export function createSqliteFileStore(db: SqliteDatabase): FileStore {
   db.exec(`
@@ -87,15 +53,7 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
 
   const replaceObject = db.transaction((object: StoredObject): StoredObject | null => {
     const before = selectObject.get(object.name);
-    upsertObject.run({
-      name: object.name,
-      file_id: object.fileId,
-      size: object.size,
-      content_type: object.contentType,
-      token: object.token,
-      owner_path: object.ownerPath,
-      created: object.created,
-    });
+    upsertObject.run(toObjectRow(object));
     return before ? fromObjectRow(before) : null;
   });
 
@@ -112,16 +70,7 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
       return row ? fromObjectRow(row) : null;
     },
     async addUpload(upload) {
-      insertUpload.run({
-        id: upload.id,
-        name: upload.name,
-        owner_path: upload.ownerPath,
-        size: upload.size,
-        content_type: upload.contentType,
-        uid: upload.uid,
-        received: upload.received,
-        touched: upload.touched,
-      });
+      insertUpload.run(toUploadRow(upload));
     },
     async getUpload(id) {
       const row = selectUpload.get(id);

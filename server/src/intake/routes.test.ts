@@ -35,11 +35,13 @@ describe('intake refuses malformed and oversized batches and stores nothing of t
     ['a nested parameter', '/v1/analytics/events', { events: [{ ...event, params: { a: { b: 1 } } }] }],
     ['26 parameters', '/v1/analytics/events', { events: [{ ...event, params: manyParams(26) }] }],
     ['a negative time', '/v1/analytics/events', { events: [event, { ...event, time: -1 }] }],
+    ['a time past any clock', '/v1/analytics/events', { events: [{ ...event, time: 1e300 }] }],
     ['101 events', '/v1/analytics/events', { events: Array(101).fill(event) }],
     ['a body over 1 MiB', '/v1/analytics/events', { events: [{ ...event, pad: 'x'.repeat(1024 * 1024) }] }],
     ['a report without fatal', '/v1/crashes', { reports: [{ ...report, fatal: undefined }] }],
     ['a stack over 64000 characters', '/v1/crashes', { reports: [{ ...report, stack: 's'.repeat(64001) }] }],
     ['21 reports', '/v1/crashes', { reports: Array(21).fill(report) }],
+    ['a report time past any clock', '/v1/crashes', { reports: [{ ...report, time: 2 ** 63 }] }],
   ])('%s', async (_case, route, body) => {
     const response = await post(route, body);
     expect(response.status).toBeGreaterThanOrEqual(400);
@@ -63,6 +65,18 @@ describe('intake refuses malformed and oversized batches and stores nothing of t
     ]);
     expect(await store.latestEvents(1)).toEqual([{ ...second, uid: null }]);
     expect(await store.latestCrashReports(10)).toEqual([{ ...report, fatal: true, uid: null }]);
+  });
+
+  it('keeps a report and an event whose text holds U+0000, with the replacement character in its place', async () => {
+    const nul = { ...report, message: 'bad\u0000byte', stack: 'at \u0000' };
+    expect((await post('/v1/crashes', { reports: [nul] })).status).toBe(200);
+    expect((await post('/v1/analytics/events', { events: [{ ...event, name: 'a\u0000' }] })).status).toBe(
+      200,
+    );
+    expect(await store.latestCrashReports(1)).toEqual([
+      { ...report, message: 'bad\uFFFDbyte', stack: 'at \uFFFD', uid: null },
+    ]);
+    expect((await store.latestEvents(1))[0].name).toBe('a\uFFFD');
   });
 });
 

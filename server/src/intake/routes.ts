@@ -18,7 +18,7 @@ const eventsSchema = {
         required: ['time', 'name'],
         additionalProperties: false,
         properties: {
-          time: { type: 'integer', minimum: 0 },
+          time: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
           name: { type: 'string', minLength: 1, maxLength: 500 },
           params: {
             type: 'object',
@@ -46,7 +46,7 @@ const crashesSchema = {
         required: ['time', 'message', 'stack', 'fatal'],
         additionalProperties: false,
         properties: {
-          time: { type: 'integer', minimum: 0 },
+          time: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
           message: { type: 'string', maxLength: 4000 },
           stack: { type: 'string', maxLength: 64000 },
           fatal: { type: 'boolean' },
@@ -57,6 +57,9 @@ const crashesSchema = {
 } as const;
 
 type EventBody = Omit<AnalyticsEventRecord, 'uid' | 'params'> & Partial<Pick<AnalyticsEventRecord, 'params'>>;
+
+/** PostgreSQL text cannot hold U+0000; a report with one is kept with the replacement character instead. */
+const storable = (text: string) => text.replaceAll('\u0000', '\uFFFD');
 
 /** POST /v1/analytics/events and POST /v1/crashes: signed-in or not, the sender's user id is kept when known. */
 export function registerIntakeRoutes(
@@ -72,7 +75,7 @@ export function registerIntakeRoutes(
       const events = request.body.events.map((e) => ({
         time: e.time,
         uid,
-        name: e.name,
+        name: storable(e.name),
         params: e.params ?? {},
       }));
       await store.addEvents(events);
@@ -88,8 +91,8 @@ export function registerIntakeRoutes(
       const reports = request.body.reports.map((r) => ({
         time: r.time,
         uid,
-        message: r.message,
-        stack: r.stack,
+        message: storable(r.message),
+        stack: storable(r.stack),
         fatal: r.fatal,
       }));
       await store.addCrashReports(reports);

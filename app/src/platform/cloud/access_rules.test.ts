@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { parseDocumentPath } from '../../../../server/src/documents/paths';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
 import { roomIdForMembers } from '../../helpers/room_identity';
 import { followQuery, openDocumentClient } from '../../test/document_clients';
@@ -183,13 +182,8 @@ const stamp = async (person: Person, room: string, field: string): Promise<numbe
   return value instanceof Timestamp ? value.toMillis() : 0;
 };
 
-/** Waits for the server's stamp on the room that the write of the document at `path` calls for. */
-async function stampedAfter(server: TestServer, room: string, path: string): Promise<void> {
-  const { store } = server.fastify.documents.engine;
-  const version = async (at: string) => (await store.getDocument(parseDocumentPath(at)))?.version ?? 0;
-  const written = await version(path);
-  await vi.waitFor(async () => expect(await version(`chatmetadata/${room}`)).toBeGreaterThan(written));
-}
+/** Waits for the server's stamps that the writes so far set off (they are registered before a write is answered). */
+const stampsSettled = (server: TestServer): Promise<void> => server.fastify.documents.engine.settled();
 
 async function openWorld(): Promise<World> {
   const server = await startTestServer();
@@ -208,11 +202,11 @@ async function openWorld(): Promise<World> {
   ).path;
   // The server stamps the room after each of these writes; none may still be on its way when a test starts.
   const room = await maybeAddPairRoom(alice, bob, 'Trip');
-  await stampedAfter(server, room, `chatmetadata/${room}`);
+  await stampsSettled(server);
   const bobsNote = (await addRoomNote(bob, room, 'tickets', 'note-bob')).ref.path;
-  await stampedAfter(server, room, bobsNote);
+  await stampsSettled(server);
   const alicesNote = (await addRoomNote(alice, room, 'passports', 'note-alice')).ref.path;
-  await stampedAfter(server, room, alicesNote);
+  await stampsSettled(server);
   return { server, alice, bob, carol, sam, room, bobsNote, alicesNote, alicesToken, alicesPersonalNote };
 }
 
@@ -256,10 +250,10 @@ describe('the app’s roads are open', () => {
         expect((await getDoc(room(bob))).exists()).toBe(false);
         expect((await getDoc(room(carol))).exists()).toBe(false);
         await create(bob, 'Bob’s');
-        await stampedAfter(server, id, `chatmetadata/${id}`);
+        await stampsSettled(server);
         const created = await stamp(bob, id, 'roomCreated');
         await create(carol, 'Carol’s');
-        await stampedAfter(server, id, `chatmetadata/${id}`);
+        await stampsSettled(server);
         expect((await getDoc(room(bob))).data()).toEqual({
           users: members(bob, carol),
           roomId: id,

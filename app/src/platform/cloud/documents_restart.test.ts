@@ -7,6 +7,7 @@ import {
   startServerProcess,
   type ServerProcess,
 } from '../../../../server/src/testing/server_process';
+import { databaseForProcesses } from '../../../../server/src/testing/postgres';
 import { followQuery, openDocumentClient } from '../../test/document_clients';
 import { createNodeTransport } from '../../test/node_transport';
 import { getAuth, signInAnonymously } from './auth';
@@ -15,12 +16,15 @@ import { addDoc, collection, getDocs, getFirestore, orderBy, query, terminate } 
 import type { CloudTransport, SocketLike } from './transport';
 
 let dataDir: string;
+let database: Awaited<ReturnType<typeof databaseForProcesses>>;
 let server: ServerProcess | undefined;
-beforeAll(() => {
+beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'pennyleaf-restart-'));
+  database = await databaseForProcesses();
 });
 afterAll(async () => {
   await server?.kill();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -54,7 +58,7 @@ function losingAcknowledgements(transport: CloudTransport, losing: () => boolean
 
 it('keeps every acknowledged write once and every live query current across a kill -9 of the server', async () => {
   const port = await freePort();
-  server = await startServerProcess(dataDir, port);
+  server = await startServerProcess(dataDir, port, database.env);
   let losing = false;
   const transport = createNodeTransport(server.url);
   const app = initializeCloud(losingAcknowledgements(transport, () => losing));
@@ -73,7 +77,7 @@ it('keeps every acknowledged write once and every live query current across a ki
   const writes = Array.from({ length: 250 }, (_, i) => add(50 + i));
   await live.until(() => (live.last()?.size ?? 0) >= 100, 'the unacknowledged writes to be committed');
   await server.kill();
-  server = await startServerProcess(dataDir, port);
+  server = await startServerProcess(dataDir, port, database.env);
   losing = false;
 
   await Promise.all(writes);

@@ -1,0 +1,30 @@
+import pg from 'pg';
+import { redactDatabaseUrl } from '../settings';
+
+export type PostgresPool = pg.Pool;
+
+/** A connection pool; a connection that fails while idle is logged (without the password) and replaced. */
+export function openPostgres(url: string, purpose: string, max = 10): PostgresPool {
+  const pool = new pg.Pool({ connectionString: url, max, application_name: `pennyleaf ${purpose}` });
+  pool.on('error', (error) =>
+    console.error(`A PostgreSQL connection (${purpose}) at ${redactDatabaseUrl(url)} failed:`, error.message),
+  );
+  return pool;
+}
+
+/** The whole schema work of one process at a time, so that servers starting together do not collide. */
+const schemaLockKey = 7_146_235_011;
+
+export async function underSchemaLock<T>(pool: PostgresPool, work: () => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [schemaLockKey]);
+    try {
+      return await work();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [schemaLockKey]);
+    }
+  } finally {
+    client.release();
+  }
+}
