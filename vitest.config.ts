@@ -11,7 +11,6 @@ const onPostgres = [
   'server/src/files/file_routes.test.ts',
   'server/src/intake/routes.test.ts',
   'server/src/backup/backup_mail.test.ts',
-  'server/src/push/push_routes.test.ts',
   'app/src/platform/cloud/access_rules.test.ts',
   'app/src/platform/cloud/documents.test.ts',
   'app/src/platform/cloud/documents_restart.test.ts',

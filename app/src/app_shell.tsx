@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useMemo, type MouseEvent, type ReactNode } from 'react';
+import { StrictMode, useEffect, useMemo, type ComponentType, type MouseEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -85,7 +85,14 @@ export function mountApp(app: ReactNode): void {
   }
 }
 
-/** Shows the shell alone around `navigator`'s screens. */
-export function mountAppShell(navigator: Navigator): void {
-  mountApp(<AppShell navigator={navigator} />);
+/** Shows the shell around `navigator`'s screens, inside `Wrapper` when given (such as the stores). */
+export function mountAppShell(
+  navigator: Navigator,
+  Wrapper: ComponentType<{ children: ReactNode }> = ({ children }) => children,
+): void {
+  mountApp(
+    <Wrapper>
+      <AppShell navigator={navigator} />
+    </Wrapper>,
+  );
 }

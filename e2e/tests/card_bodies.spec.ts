@@ -1,29 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { along, darkAt } from '../support/canvas';
 
 async function openCardBodies(page: Page): Promise<void> {
   await page.goto('/shell-preview.html');
   await page.getByRole('button', { name: 'Card bodies' }).click();
   await expect(page.getByRole('heading', { name: 'Card bodies' })).toBeVisible();
-}
-
-type Point = [number, number];
-
-/** Whether the canvas is painted dark at each point, given in CSS pixels. */
-function darkAt(canvas: Locator, points: Point[]): Promise<boolean[]> {
-  return canvas.evaluate((element, cssPoints) => {
-    const surface = element as HTMLCanvasElement;
-    const scale = surface.width / surface.getBoundingClientRect().width;
-    const context = surface.getContext('2d');
-    if (!context) throw new Error('No 2D context');
-    return cssPoints.map(([x, y]) => {
-      const [r, g, b, a] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
-      return a > 200 && r < 80 && g < 80 && b < 80;
-    });
-  }, points);
-}
-
-function along(from: Point, to: Point, fractions: number[]): Point[] {
-  return fractions.map((t) => [from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t]);
 }
 
 test('a drawing is painted along its strokes and not across a pen lift', async ({ page }) => {

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { endConnectionsOnClose } from './closing';
 import { registerDocuments, type DocumentService } from './documents/document_service';
 import { installBackupMail } from './backup/backup_mail';
 import { openPersistence } from './persistence';
@@ -52,6 +53,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     // Type lists such as ["string", "number"] are plain JSON Schema; without this Ajv warns about them.
     ajv: { customOptions: { allowUnionTypes: true } },
   });
+  endConnectionsOnClose(fastify);
 
   const persistence = await openPersistence(settings);
   fastify.addHook('onClose', () => persistence.close());

@@ -78,6 +78,19 @@ describe.each<PlatformName>(['android', 'web'])('the channel on the Android road
     expect(channel.calls).toEqual([{ method: 'deleteAllNotifications', args: [dailyString, laterString] }]);
     expect([...preferences.values.keys()]).toEqual(['sortMethod']);
   });
+
+  it('lists and cancels all past a mirror entry that does not parse, with a line for it at each read', async () => {
+    for (const value of [laterString, 'n4_soon_t:Tea', dailyString])
+      preferences.values.set(`reminder_${value}`, value);
+    expect(await getNotifications()).toEqual([laterString, dailyString]);
+    await deleteAllNotifications();
+    expect(channel.calls).toEqual([{ method: 'deleteAllNotifications', args: [laterString, dailyString] }]);
+    expect([...preferences.values.keys()]).toEqual(['sortMethod']);
+    expect(printed).toEqual([
+      expect.stringContaining('reminder_n4_soon_t:Tea'),
+      expect.stringContaining('reminder_n4_soon_t:Tea'),
+    ]);
+  });
 });
 
 describe('the channel on iOS', () => {

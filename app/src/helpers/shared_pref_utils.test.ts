@@ -21,6 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setPreferences(undefined);
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -55,6 +56,33 @@ describe('SharedPrefUtils reminder mirror', () => {
     expect(await SharedPrefUtils.getReminders()).toEqual([pastDaily, futureOnce]);
     expect([...preferences.values.keys()]).toEqual([`reminder_${pastDaily}`, `reminder_${futureOnce}`]);
     expect(preferences.reloads).toBe(2);
+  });
+
+  it.each([
+    ['without parts', 'reminder_garbage', 'garbage', 'reminder_garbage'],
+    [
+      'with a due time that is no number',
+      'reminder_n4_soon_t:Tea',
+      'n4_soon_t:Tea',
+      'reminder_n4_soon_t:Tea',
+    ],
+    [
+      'of a weekly reminder without its weekday',
+      'reminder_n5_1718452800_weekly_',
+      'n5_1718452800_weekly_',
+      'reminder_n5_1718452800_weekly_',
+    ],
+    ['taken in from "snoozed_"', 'snoozed_43', 'n6_later_t:Nap', 'reminder_n6_later_t:Nap'],
+  ])('skips an entry %s with one line and keeps the others', async (_, key, value, mirrorKey) => {
+    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
+    preferences.values.set(`reminder_${pastOnce}`, pastOnce);
+    preferences.values.set(key, value);
+    preferences.values.set(`reminder_${futureOnce}`, futureOnce);
+    expect(await SharedPrefUtils.getReminders()).toEqual([futureOnce]);
+    expect(print).toHaveBeenCalledOnce();
+    expect(print.mock.calls[0][0]).toContain(mirrorKey);
+    // The entry stays as it is; the past one goes as before.
+    expect(new Set(preferences.values.keys())).toEqual(new Set([mirrorKey, `reminder_${futureOnce}`]));
   });
 
   it('deleteAllReminders removes the mirror entries only', async () => {

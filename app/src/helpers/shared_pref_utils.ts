@@ -57,33 +57,45 @@ export class SharedPrefUtils {
 
   /**
    * Drops mirror entries of one-time reminders that are past; repeating ones always stay. Waits for the
-   * removals (their failures stay unreported) so that a list read next no longer holds them.
+   * removals (their failures stay unreported) so that a list read next no longer holds them. Answers the
+   * keys of entries that do not parse: they stay, each reported with a line.
    */
-  static async removeOldReminders(): Promise<void> {
+  static async removeOldReminders(): Promise<Set<string>> {
     const preferences = await getPreferences();
     const removals: Promise<void>[] = [];
+    const unparsable = new Set<string>();
     for (const key of await preferences.keys()) {
       if (!key.startsWith(reminderPrefix)) continue;
       const value = (await preferences.get(key)) ?? '';
-      if (new ReminderDetails().fromStringRepresentation(value).isInThePast()) {
-        removals.push(preferences.remove(key));
+      let details: ReminderDetails;
+      try {
+        details = new ReminderDetails().fromStringRepresentation(value);
+      } catch (error) {
+        console.log(`Skipping the reminder entry ${key}: ${String(error)}`);
+        unparsable.add(key);
+        continue;
       }
+      if (details.isInThePast()) removals.push(preferences.remove(key));
     }
     await Promise.allSettled(removals);
+    return unparsable;
   }
 
-  private static async _getSavedReminderRepresentations(): Promise<string[]> {
+  private static async _getSavedReminderRepresentations(skipped: ReadonlySet<string>): Promise<string[]> {
     const preferences = await getPreferences();
     const values: string[] = [];
     for (const key of await preferences.keys()) {
-      if (!key.startsWith(reminderPrefix)) continue;
+      if (!key.startsWith(reminderPrefix) || skipped.has(key)) continue;
       const value = await preferences.get(key);
       if (value !== undefined) values.push(value);
     }
     return values;
   }
 
-  /** The reminder strings of the mirror, after taking in "snoozed_" entries and dropping past ones. */
+  /**
+   * The reminder strings of the mirror, after taking in "snoozed_" entries and dropping past ones; an entry
+   * that does not parse is left out, so that one bad entry does not keep the others from being listed.
+   */
   static async getReminders(): Promise<string[]> {
     const preferences = await getPreferences();
     await preferences.reload();
@@ -94,7 +106,7 @@ export class SharedPrefUtils {
       void preferences.remove(key);
     }
     await preferences.reload();
-    await SharedPrefUtils.removeOldReminders();
-    return SharedPrefUtils._getSavedReminderRepresentations();
+    const unparsable = await SharedPrefUtils.removeOldReminders();
+    return SharedPrefUtils._getSavedReminderRepresentations(unparsable);
   }
 }

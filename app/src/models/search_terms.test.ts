@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stopCharacters } from '../helpers/utils';
 import { SearchTerms } from './search_terms';
 
 function termsOf(...texts: string[]): string[] {
@@ -28,5 +29,48 @@ describe('SearchTerms.processText', () => {
 
   it('starts empty', () => {
     expect(new SearchTerms().getSearchTerms()).toEqual([]);
+  });
+});
+
+/** Every line split at every stop character, with no shortcut. */
+function straightforwardTerms(...texts: string[]): string[] {
+  const stops = [...stopCharacters()];
+  const terms = new Set<string>();
+  for (const text of texts) {
+    for (const line of text.split('\n')) {
+      for (const stop of stops) {
+        for (const piece of line.split(stop)) {
+          const term = piece.toLowerCase().trim();
+          terms.add(term);
+          if (stops.includes(term.charAt(0))) terms.add(term.substring(1));
+          if (stops.includes(term.charAt(term.length - 1))) terms.add(term.substring(0, term.length - 1));
+        }
+      }
+    }
+  }
+  return [...terms];
+}
+
+describe('SearchTerms.processText against splitting at every stop character', () => {
+  it.each([
+    [['']],
+    [['\n\n']],
+    [['#']],
+    [['##..@@']],
+    [['  ']],
+    [['a\r\nb\r']],
+    [['-leading', 'trailing-', '-both-']],
+    [['a--b  c__d']],
+    [['#.@?%&()-_! :;<>+=[]{}*/\\$"`\'']],
+    [['(x) [y] {z} <w>']],
+    [['ΑΣ.Β ΟΔΟΣ:ΚΑΛΗ']],
+    [['İstanbul-İzmir']],
+    [['\u00a0nbsp\u00a0-\u2003em\u2003']],
+    [['emoji 😀-👍 tail😀']],
+    [['one line', 'one line\nline two', 'LINE TWO-again']],
+    [['milk bread call Bo about the trip to Lisbon next week list, #42']],
+    [['mail me@example.com?subject=hi&x=1 100% sure!']],
+  ])('of %j', (texts) => {
+    expect(termsOf(...texts)).toEqual(straightforwardTerms(...texts));
   });
 });

@@ -14,15 +14,24 @@ export class SearchTerms {
    */
   processText(text: string): void {
     for (const line of text.split('\n')) {
+      // Every stop character the line lacks leaves it whole, and the whole line's terms need adding once.
+      let wholeLineAdded = false;
       for (const stop of stops) {
-        for (const piece of line.split(stop)) {
-          const term = piece.toLowerCase().trim();
-          this.terms.add(term);
-          if (stopSet.has(term.charAt(0))) this.terms.add(term.substring(1));
-          if (stopSet.has(term.charAt(term.length - 1))) this.terms.add(term.substring(0, term.length - 1));
+        if (line.includes(stop)) {
+          for (const piece of line.split(stop)) this.addPiece(piece);
+        } else if (!wholeLineAdded) {
+          this.addPiece(line);
+          wholeLineAdded = true;
         }
       }
     }
+  }
+
+  private addPiece(piece: string): void {
+    const term = piece.toLowerCase().trim();
+    this.terms.add(term);
+    if (stopSet.has(term.charAt(0))) this.terms.add(term.substring(1));
+    if (stopSet.has(term.charAt(term.length - 1))) this.terms.add(term.substring(0, term.length - 1));
   }
 
   getSearchTerms(): string[] {

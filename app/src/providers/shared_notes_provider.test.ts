@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/src/testing/stand_in';
 import { FirebaseHelper } from '../helpers/firebase_helper';
-import { ChatRoom, ListData, ListItem, Note, PayloadLocation, UniqueNoteId } from '../models/note';
-import { getDocs } from '../platform/cloud/documents';
+import { ListData, ListItem, Note, PayloadLocation, UniqueNoteId } from '../models/note';
 import { setPreferences } from '../platform/device/preferences';
 import { MemoryPreferences } from '../platform/device/preferences_memory';
 import { setHtmlParser } from '../platform/html/html_parser';
 import { cloudPerFile, contactOf, type CloudUser } from '../test/cloud_users';
 import { NodeHtmlParser } from '../test/html_parser_node';
+import { roomNoteHelpers } from '../test/room_notes';
 import { SharedNotesProvider } from './shared_notes_provider';
 
 let site: StandIn;
@@ -45,30 +45,7 @@ function roomStoreOf(user: CloudUser): SharedNotesProvider {
   return store;
 }
 
-async function createRoom(by: CloudUser, members: CloudUser[], roomName?: string): Promise<string> {
-  cloud.actAs(by);
-  const room = new ChatRoom({ users: members.map(contactOf), roomName });
-  return (await FirebaseHelper.maybeAddChatRoomMetadata(room)).roomId;
-}
-
-/** A room note written by `by` as the composer writes it. */
-async function addRoomNote(
-  by: CloudUser,
-  roomId: string,
-  source: Note,
-  links: { parentId?: string; childId?: string } = {},
-): Promise<Note> {
-  cloud.actAs(by);
-  const note = Note.forSharing(true, source, contactOf(by), roomId);
-  Object.assign(note, links);
-  expect(await FirebaseHelper.addNoteToRoom(note, by.user.uid)).toBeDefined();
-  return note;
-}
-
-async function storedRoomNotes(roomId: string): Promise<Record<string, unknown>[]> {
-  const result = await getDocs(FirebaseHelper.chatroomMessagesCollectionRefFromRoomId(roomId));
-  return result.docs.map((doc) => doc.data());
-}
+const { createRoom, addRoomNote, storedRoomNotes } = roomNoteHelpers(cloud);
 
 describe('SharedNotesProvider following the cloud', () => {
   it('shows a room another member creates and its notes live; a stranger sees nothing', async () => {

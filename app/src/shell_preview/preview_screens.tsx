@@ -20,6 +20,8 @@ import { showInAppBanner } from '../platform/overlays/in_app_banner';
 import { useUiContext } from '../platform/ui_context';
 import { PreviewAppBar } from './preview_app_bar';
 import { PreviewCardBodiesScreen } from './preview_card_bodies';
+import { PreviewComposerScreen } from './preview_composer';
+import { PreviewEditorsScreen } from './preview_editors';
 import { PreviewNotesListScreen } from './preview_notes_list';
 
 const sheetEntries = ['Delete note', 'Archive note', 'Convert to list'];
@@ -84,8 +86,14 @@ export function PreviewHomeScreen() {
         >
           Card bodies
         </Button>
+        <Button variant="outlined" onClick={() => void navigator.pushNamed(PreviewEditorsScreen.routeName)}>
+          Editors
+        </Button>
         <Button variant="outlined" onClick={() => void navigator.pushNamed(PreviewNotesListScreen.routeName)}>
           Note list
+        </Button>
+        <Button variant="outlined" onClick={() => void navigator.pushNamed(PreviewComposerScreen.routeName)}>
+          Composer
         </Button>
         <Button onClick={() => showToast(ui, 'Added reminders', true)}>Show toast</Button>
         <Button onClick={() => showToast(ui, 'Could not add reminders', false)}>Show failure toast</Button>

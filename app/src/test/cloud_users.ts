@@ -18,7 +18,6 @@ import { initializeCloud, setDefaultCloudApp, type CloudApp } from '../platform/
 import { getFirestore, terminate } from '../platform/cloud/documents';
 import { ShareableContact } from '../providers/auth_provider';
 import { createNodeTransport } from './node_transport';
-import { socketsClosed } from './sockets_closed';
 
 /** One simulated device: its cloud client and the user signed in on it. */
 export interface CloudUser {
@@ -56,7 +55,6 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
   afterAll(async () => {
     setDefaultCloudApp(undefined);
     for (const app of clients) await terminate(getFirestore(app));
-    if (started) await socketsClosed(started.server);
     await started?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });

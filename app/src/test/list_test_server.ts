@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Settings } from '../../../server/src/settings';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import type { Note } from '../models/note';
 import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
@@ -11,7 +12,6 @@ import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { NodeHtmlParser } from './html_parser_node';
 import { putNodeFetchGlobals } from './node_fetch_globals';
-import { socketsClosed } from './sockets_closed';
 import { endPersonalNotes, loaded, personalNotes, type PersonalNotes } from './personal_notes';
 
 /** The owner id that stands for the signed-in user (id and e-mail) in room notes handed to `stores`. */
@@ -38,10 +38,10 @@ export interface ListTestServer {
 }
 
 /**
- * For a component test file: the in-process server for the whole file, a new signed-in user per test,
- * and the analytics events of each test; every test ends unmounted and signed off.
+ * For a component test file: the in-process server for the whole file (with the given settings), a new
+ * signed-in user per test, and the analytics events of each test; every test ends unmounted and signed off.
  */
-export function listTestServer(): ListTestServer {
+export function listTestServer(settings: Partial<Settings> = {}): ListTestServer {
   let server: TestServer;
   let restoreFetch: () => void;
   const sessions: PersonalNotes[] = [];
@@ -49,7 +49,7 @@ export function listTestServer(): ListTestServer {
   beforeAll(async () => {
     restoreFetch = putNodeFetchGlobals();
     // Built-in notes link to the web: their preview fetches must give up quickly here.
-    server = await startTestServer({ relayTimeoutMs: 500 });
+    server = await startTestServer({ relayTimeoutMs: 500, ...settings });
     setHtmlParser(new NodeHtmlParser());
     setAnalyticsLogger({
       logEvent: (name, parameters) => void events.push([name, parameters]),
@@ -59,7 +59,6 @@ export function listTestServer(): ListTestServer {
   afterAll(async () => {
     setAnalyticsLogger(undefined);
     setHtmlParser(undefined);
-    await socketsClosed(server);
     await server.close();
     restoreFetch();
   });

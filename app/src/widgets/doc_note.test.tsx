@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note, PayloadLocation } from '../models/note';
 import { setFileViewer } from '../platform/device/file_viewer';
 import { MemoryFileViewer } from '../platform/device/file_viewer_memory';
 import { readTemporaryFile } from '../platform/device/temporary_files';
+import { fileServerPerFile } from '../test/file_server';
 import { renderBody } from '../test/render_body';
 import { DocNote, docFileName } from './doc_note';
 
@@ -14,22 +13,10 @@ function docNote(doc: PayloadLocation): Note {
   return Note.createWithDocs([doc], 'caption');
 }
 
-// Plays the file storage: "/report" holds a PDF, "/empty" an empty file, "/missing" nothing.
-let server: Server;
-let base = '';
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    response.setHeader('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') response.writeHead(204).end();
-    else if (request.url === '/report')
-      response.writeHead(200, { 'content-type': 'application/pdf' }).end('%PDF-1.4');
-    else if (request.url === '/empty') response.writeHead(200).end();
-    else response.writeHead(404).end('not found');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const files = fileServerPerFile({
+  '/report': { type: 'application/pdf', body: '%PDF-1.4' },
+  '/empty': { body: '' },
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 describe('DocNote', () => {
   let viewer: MemoryFileViewer;
@@ -66,7 +53,7 @@ describe('DocNote', () => {
   it('shows the document name beside its icon, and only the first document', () => {
     const note = Note.createWithDocs(
       [
-        new PayloadLocation({ url: `${base}/report`, name: 'report.pdf' }),
+        new PayloadLocation({ url: files.url('/report'), name: 'report.pdf' }),
         new PayloadLocation({ url: 'x', name: 'b.doc' }),
       ],
       '',
@@ -78,14 +65,18 @@ describe('DocNote', () => {
   it('opens a file on this device without downloading it', async () => {
     const file = new File(['hello'], 'notes.txt', { type: 'text/plain' });
     renderBody(
-      <DocNote note={docNote(new PayloadLocation({ file, url: `${base}/missing`, extention: '.txt' }))} />,
+      <DocNote
+        note={docNote(new PayloadLocation({ file, url: files.url('/missing'), extention: '.txt' }))}
+      />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Open file' }));
     await waitFor(() => expect(viewer.opened).toEqual([{ file, name: 'file.txt' }]));
   });
 
   it('downloads a document into the temporary directory under "file" and its extension, then opens it', async () => {
-    renderBody(<DocNote note={docNote(new PayloadLocation({ url: `${base}/report`, extention: '.pdf' }))} />);
+    renderBody(
+      <DocNote note={docNote(new PayloadLocation({ url: files.url('/report'), extention: '.pdf' }))} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Open file' }));
     expect(screen.getByRole('progressbar', { name: 'Downloading' })).toBeTruthy();
     await waitFor(() => expect(viewer.opened).toHaveLength(1));
@@ -99,7 +90,7 @@ describe('DocNote', () => {
     ['an empty file', '/empty'],
     ['a missing file', '/missing'],
   ])('clears the indicator and says so when the download gives %s', async (_case, path) => {
-    renderBody(<DocNote note={docNote(new PayloadLocation({ url: `${base}${path}`, name: 'x.pdf' }))} />);
+    renderBody(<DocNote note={docNote(new PayloadLocation({ url: files.url(path), name: 'x.pdf' }))} />);
     fireEvent.click(screen.getByRole('button', { name: 'x.pdf' }));
     expect(await screen.findByText('Error downloading file')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -1,10 +1,11 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
+import WebSocket from 'ws';
 import { documentSocketPath, maxFrameBytes } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
+import { closeGraceMs } from '../closing';
 import { checkAccess } from '../rules';
-import type WebSocket from 'ws';
 import { CommitFeed } from './commit_feed';
 import { DocumentEngine } from './document_engine';
 import { DocumentSession } from './document_session';
@@ -54,6 +55,22 @@ function refuseForeignPages(trustedOrigins: string[]) {
   };
 }
 
+/**
+ * Starts the closing handshake and cuts the connection when the client has not completed it in time, so a
+ * client that never answers cannot hold up the server's close.
+ */
+function closeWithinGrace(socket: WebSocket): Promise<void> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+  return new Promise((resolve) => {
+    const cut = setTimeout(() => socket.terminate(), closeGraceMs);
+    socket.once('close', () => {
+      clearTimeout(cut);
+      resolve();
+    });
+    socket.close();
+  });
+}
+
 /** The document database with its live queries, served on the document socket. */
 export async function registerDocuments(
   fastify: FastifyInstance,
@@ -75,7 +92,13 @@ export async function registerDocuments(
   engine.onCommit(feed ? (change) => feed.local(change) : (change) => live.publish(change));
   installRoomTriggers(engine);
 
-  await fastify.register(websocket, { options: { maxPayload: maxFrameBytes } });
+  await fastify.register(websocket, {
+    options: { maxPayload: maxFrameBytes },
+    preClose: async () => {
+      await Promise.all([...fastify.websocketServer.clients].map(closeWithinGrace));
+      fastify.websocketServer.close();
+    },
+  });
   fastify.get(
     documentSocketPath,
     { websocket: true, preValidation: refuseForeignPages(options.trustedOrigins) },

@@ -2,7 +2,7 @@ import WebSocket, { type RawData } from 'ws';
 import type { ServerMessage, WireData } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import { readClientMessage, MessageError, type IncomingMessage } from './client_messages';
-import { changeMessageText } from './change_message';
+import { changeMessageFrame } from './change_message';
 import type { DocumentEngine } from './document_engine';
 import { DocumentError, invalid, permissionDenied } from './errors';
 import type { LiveListener, LiveQueries, LiveSubscription } from './live_queries';
@@ -22,6 +22,9 @@ export const sessionEndedCode = 4001;
 const maxWaitingRequests = 1000;
 /** Unsent bytes a socket may pile up before it is dropped as not keeping up (it resynchronises on reconnect). */
 const maxUnsentBytes = 64 * 1024 * 1024;
+
+/** A message's bytes go out as a text frame. */
+const textFrame = { binary: false };
 
 type ReplyTo = { rid?: number; sub?: number };
 
@@ -185,7 +188,7 @@ export class DocumentSession {
     const since = resume?.epoch === engine.store.epoch ? resume.seq : null;
     const listener: LiveListener = {
       sync: (seq, ids, docs) => this.send({ type: 'sync', sub, seq, ids, docs }),
-      change: (seq, change) => this.sendText(changeMessageText(sub, seq, change)),
+      change: (seq, change) => this.sendText(changeMessageFrame(sub, seq, change)),
     };
     // Set once the subscription is held; a denial may come before that.
     const held: { subscription?: LiveSubscription; denied?: boolean } = {};
@@ -212,9 +215,9 @@ export class DocumentSession {
     this.sendText(JSON.stringify(message));
   }
 
-  private sendText(text: string): void {
+  private sendText(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
-    this.socket.send(text);
+    this.socket.send(text, textFrame);
     if (this.socket.bufferedAmount > maxUnsentBytes) {
       this.close();
       this.socket.terminate();

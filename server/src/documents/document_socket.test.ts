@@ -135,6 +135,36 @@ describe('the document socket', () => {
     });
   });
 
+  it('sends a commit to each subscription as a text frame with its own subscription number', async () => {
+    const target = { kind: 'query' as const, query: { collection: notes(), filters: [], orderBy: null } };
+    const subs = [1, 1, 2];
+    // Each socket's next frame after its subscription, held in an object so that opening does not wait for it.
+    const received = await Promise.all(
+      subs.map(async (sub) => {
+        const raw = await openRaw();
+        await raw.ask({ type: 'subscribe', sub, target, resume: null });
+        const frame = new Promise<{ isBinary: boolean; message: ServerMessage }>((resolve) =>
+          raw.socket.once('message', (data: Buffer, isBinary: boolean) =>
+            resolve({ isBinary, message: JSON.parse(data.toString()) as ServerMessage }),
+          ),
+        );
+        return { frame };
+      }),
+    );
+    const writer = await openRaw();
+    await writer.ask({
+      type: 'write',
+      rid: 1,
+      mutationId: 'text-frames-000001',
+      write: { op: 'add', collection: notes(), data: { v: 'to all' } },
+    });
+    const frames = await Promise.all(received.map(({ frame }) => frame));
+    expect(frames.map(({ isBinary }) => isBinary)).toEqual([false, false, false]);
+    expect(
+      frames.map(({ message }) => message.type === 'change' && [message.sub, message.change.doc?.data]),
+    ).toEqual(subs.map((sub) => [sub, { v: 'to all' }]));
+  });
+
   it('refuses every request of a socket without a session', async () => {
     const raw = await openRaw({ origin: server.url });
     expect(raw.ready).toMatchObject({ type: 'ready', uid: null });

@@ -83,5 +83,6 @@ describe('push routes', () => {
       { subscriptionId: device.id, payload: { notification: { title: 'News', body: 'Hello all' } } },
     ]);
     expect((await send()).stdout).toContain('Delivered to 1 of 1 devices');
-  });
+    // Two runs of the operator's script, each a fresh tsx process.
+  }, 30_000);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyChanges, seededRandom } from '../../test/list_changes';
+import { applyChanges, seededRandom, type IndexedChange } from '../../test/list_changes';
 import { LiveView } from './live_view';
 import type { WireDocument } from './protocol';
 
@@ -86,4 +86,58 @@ describe('a live view', () => {
     });
     expect(view.resumePoint()).toEqual({ epoch: 'e1', seq: 2 });
   });
+
+  it.each([
+    ['resumes with a few changes', 1, 0.05, 0.05, true],
+    ['resumes with most documents changed', 2, 0.4, 0.6, true],
+    ['resumes with every document removed or added', 3, 1, 0.5, true],
+    ['meets another database', 4, 0.1, 0.1, false],
+  ])(
+    'gives the changes of searching the list for each one’s place when it %s',
+    (_, seed, churn, writes, sameDatabase) => {
+      const random = seededRandom(seed);
+      for (let round = 0; round < 20; round++) {
+        const before: Sample[] = [];
+        const after: Sample[] = [];
+        for (let i = 0; i < 300; i++) {
+          const doc = { id: `d${i}`, version: 1, data: {} };
+          const key = Math.floor(random() * 50);
+          const present = random() >= churn;
+          if (present) before.push({ key, doc });
+          if (present && random() >= writes) after.push({ key, doc });
+          else if (random() >= churn / 2)
+            after.push({ key: Math.floor(random() * 50), doc: { ...doc, version: 2 } });
+        }
+        const view = new LiveView();
+        const oldDocs = inOrder(before);
+        view.applySync('e1', 1, idsOf(oldDocs), oldDocs);
+        const newDocs = inOrder(after);
+        const changes = view.applySync(sameDatabase ? 'e1' : 'e2', 2, idsOf(newDocs), newDocs);
+        const written = new Set(newDocs.filter((d) => !sameDatabase || d.version === 2).map((d) => d.id));
+        expect(
+          changes!.map((c) => ({ type: c.type, id: c.doc.id, oldIndex: c.oldIndex, newIndex: c.newIndex })),
+        ).toEqual(changesBySearch(idsOf(oldDocs), idsOf(newDocs), written));
+      }
+    },
+  );
 });
+
+/** Removals in the old order, then each written document put right after its predecessor, found by search. */
+function changesBySearch(oldIds: string[], newIds: string[], written: Set<string>): IndexedChange[] {
+  const changes: IndexedChange[] = [];
+  const current: string[] = [];
+  for (const id of oldIds) {
+    if (newIds.includes(id)) current.push(id);
+    else changes.push({ type: 'removed', id, oldIndex: current.length, newIndex: -1 });
+  }
+  newIds.forEach((id, position) => {
+    const existed = oldIds.includes(id);
+    if (existed && !written.has(id)) return;
+    const oldIndex = existed ? current.indexOf(id) : -1;
+    if (existed) current.splice(oldIndex, 1);
+    const newIndex = position === 0 ? 0 : current.indexOf(newIds[position - 1]) + 1;
+    current.splice(newIndex, 0, id);
+    changes.push({ type: existed ? 'modified' : 'added', id, oldIndex, newIndex });
+  });
+  return changes;
+}

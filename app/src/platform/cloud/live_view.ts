@@ -74,11 +74,35 @@ export class LiveView {
   }
 }
 
+/** Counts of occupied places up to a place, in logarithmic time as places fill and empty. */
+class Occupancy {
+  private readonly tree: Int32Array;
+
+  constructor(size: number) {
+    this.tree = new Int32Array(size + 1);
+  }
+
+  set(place: number, delta: 1 | -1): void {
+    for (let i = place + 1; i < this.tree.length; i += i & -i) this.tree[i] += delta;
+  }
+
+  /** How many places before `place` are occupied. */
+  before(place: number): number {
+    let count = 0;
+    for (let i = place; i > 0; i -= i & -i) count += this.tree[i];
+    return count;
+  }
+}
+
 /**
  * Changes that turn the old result into the new one when applied in turn: removals in the old order, then
  * additions and modifications in the new order. Documents that did not change are not reported; they keep
  * their order relative to each other, so each change can go right after its predecessor in the new order,
  * which is in place by then.
+ *
+ * A moved document thus lands in the run of moved documents right after the last unchanged one before it in
+ * the new order (or at the start): every place a document ever takes is known beforehand, and indexes are
+ * counts of occupied places, so a resynchronisation of thousands of documents is not quadratic.
  */
 function differences(
   oldIds: string[],
@@ -88,29 +112,51 @@ function differences(
   changed: (before: WireDocument, after: WireDocument) => boolean,
 ): StoredChange[] {
   const changes: StoredChange[] = [];
-  const current: string[] = [];
+  // Where each remaining old document stands among them.
+  const keptIndex = new Map<string, number>();
   for (const id of oldIds) {
-    if (newDocs.has(id)) current.push(id);
+    if (newDocs.has(id)) keptIndex.set(id, keptIndex.size);
     else
       changes.push({
         type: 'removed',
         doc: oldDocs.get(id) as WireDocument,
-        oldIndex: current.length,
+        oldIndex: keptIndex.size,
         newIndex: -1,
       });
   }
-  newIds.forEach((id, position) => {
+  // The documents to report in the new order, each with the remaining old document it follows (the last
+  // unchanged one before it in the new order; -1 for none) and its place in the run that follows that one.
+  const moved: { id: string; anchor: number; run: number }[] = [];
+  const runLength = new Array<number>(keptIndex.size + 1).fill(0);
+  let anchor = -1;
+  for (const id of newIds) {
     const before = oldDocs.get(id);
-    const after = newDocs.get(id) as WireDocument;
-    if (before && !changed(before, after)) return;
+    if (before && !changed(before, newDocs.get(id) as WireDocument)) anchor = keptIndex.get(id) as number;
+    else moved.push({ id, anchor, run: runLength[anchor + 1]++ });
+  }
+  // Places in order: the run at the start, then each remaining old document and the run after it.
+  const runStart = [0];
+  for (let k = 0; k < keptIndex.size; k++) runStart.push(runStart[k] + runLength[k] + 1);
+  const keptPlace = (k: number) => runStart[k + 1] - 1;
+  const occupied = new Occupancy(runStart[keptIndex.size] + runLength[keptIndex.size]);
+  for (let k = 0; k < keptIndex.size; k++) occupied.set(keptPlace(k), 1);
+  for (const { id, anchor, run } of moved) {
+    const before = oldDocs.get(id);
     let oldIndex = -1;
     if (before) {
-      oldIndex = current.indexOf(id);
-      current.splice(oldIndex, 1);
+      const place = keptPlace(keptIndex.get(id) as number);
+      oldIndex = occupied.before(place);
+      occupied.set(place, -1);
     }
-    const newIndex = position === 0 ? 0 : current.indexOf(newIds[position - 1]) + 1;
-    current.splice(newIndex, 0, id);
-    changes.push({ type: before ? 'modified' : 'added', doc: after, oldIndex, newIndex });
-  });
+    const place = runStart[anchor + 1] + run;
+    const newIndex = occupied.before(place);
+    occupied.set(place, 1);
+    changes.push({
+      type: before ? 'modified' : 'added',
+      doc: newDocs.get(id) as WireDocument,
+      oldIndex,
+      newIndex,
+    });
+  }
   return changes;
 }

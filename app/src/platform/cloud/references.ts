@@ -50,10 +50,20 @@ export class DocumentReference {
   readonly path: string;
   readonly id: string;
 
+  /**
+   * `checkedId` comes with a path known to be well formed already, such as a query's collection and the id
+   * of a document the database sent: the path is taken as it is, as the last of its segments.
+   */
   constructor(
     readonly firestore: Firestore,
     path: string,
+    checkedId?: string,
   ) {
+    if (checkedId !== undefined) {
+      this.path = path;
+      this.id = checkedId;
+      return;
+    }
     const segments = segmentsOf(path, 'document');
     this.path = segments.join('/');
     this.id = segments[segments.length - 1];

@@ -94,7 +94,8 @@ export class QuerySnapshot {
   }
 
   private snapshotOf(stored: WireDocument): QueryDocumentSnapshot {
-    const ref = new DocumentReference(this.query.firestore, `${this.query.wire.collection}/${stored.id}`);
+    const path = `${this.query.wire.collection}/${stored.id}`;
+    const ref = new DocumentReference(this.query.firestore, path, stored.id);
     return new QueryDocumentSnapshot(ref, stored);
   }
 }

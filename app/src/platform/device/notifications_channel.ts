@@ -14,7 +14,7 @@ let channel: NotificationsChannel | undefined;
 
 // Reminders show the note's title; the reminder string travels along for a tap on the notification.
 const serviceWorkerDisplay: ShowNotificationPort = {
-  show: (title, { data }) => showLocalNotification(title, '', data),
+  show: (title, { tag, data }) => showLocalNotification(title, '', data, tag),
 };
 
 /** The channel; on first use the web's native side starts and re-arms the schedule it had persisted. */

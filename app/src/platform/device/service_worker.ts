@@ -53,10 +53,22 @@ export function applyUpdate(): void {
 
 /**
  * Shows a system notification now, through the service worker where there is one; needs the
- * notification permission (its absence is passed on as the error).
+ * notification permission (its absence is passed on as the error). A notification with the tag of one
+ * still shown replaces it rather than showing twice.
  */
-export async function showLocalNotification(title: string, body: string, data?: unknown): Promise<void> {
-  const options: NotificationOptions = { body, data, icon: '/icons/icon-192.png', badge: AppAssets.icon };
+export async function showLocalNotification(
+  title: string,
+  body: string,
+  data?: unknown,
+  tag?: string,
+): Promise<void> {
+  const options: NotificationOptions = {
+    body,
+    data,
+    tag,
+    icon: '/icons/icon-192.png',
+    badge: AppAssets.icon,
+  };
   const reg = registration ?? (await navigator.serviceWorker?.getRegistration());
   if (reg) await reg.showNotification(title, options);
   else new Notification(title, options);

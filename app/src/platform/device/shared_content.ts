@@ -57,6 +57,17 @@ async function takeOpeningShare(): Promise<SharedContent | undefined> {
   return readShare(id);
 }
 
+let opening: Promise<SharedContent | undefined> | undefined;
+
+/** The share this page was opened with, read once for the run; undefined when it was opened otherwise. */
+export function openingSharedContent(): Promise<SharedContent | undefined> {
+  opening ??= takeOpeningShare().catch((error: unknown) => {
+    console.log('Could not read the shared content', error);
+    return undefined;
+  });
+  return opening;
+}
+
 function deliver(): void {
   if (listeners.size === 0) return;
   for (const content of held.splice(0)) for (const listener of [...listeners]) listener(content);
@@ -70,12 +81,10 @@ export function onSharedContent(listener: (content: SharedContent) => void): () 
   listeners.add(listener);
   if (!started) {
     started = true;
-    void takeOpeningShare()
-      .then((content) => {
-        if (content) held.push(content);
-        deliver();
-      })
-      .catch((error: unknown) => console.log('Could not read the shared content', error));
+    void openingSharedContent().then((content) => {
+      if (content) held.push(content);
+      deliver();
+    });
   }
   deliver();
   return () => listeners.delete(listener);

@@ -62,7 +62,11 @@ describe('web notifications native side', () => {
     expect(shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(shown).toEqual([
-      { title: 'n1_x_t:Milk title', tag: 'n1_x_t:Milk', at: new Date(2024, 0, 10, 8, 1) },
+      {
+        title: 'n1_x_t:Milk title',
+        tag: `n1_x_t:Milk@${new Date(2024, 0, 10, 8, 1).getTime()}`,
+        at: new Date(2024, 0, 10, 8, 1),
+      },
     ]);
     expect(await native.invokeMethod('getNotifications')).toEqual([]);
     expect(await createNative().invokeMethod('getNotifications')).toEqual([]);
@@ -115,8 +119,35 @@ describe('web notifications native side', () => {
     await reloaded.start();
     expect(await reloaded.invokeMethod('getNotifications')).toEqual(['daily', 'soon']);
     await vi.advanceTimersByTimeAsync(0);
-    expect(shown.map((entry) => entry.tag)).toEqual(['soon']);
+    // Tagged with its due time, not the time it fired.
+    expect(shown.map((entry) => entry.tag)).toEqual([`soon@${new Date(2024, 0, 10, 8, 5).getTime()}`]);
     expect(await fireTimes(2)).toEqual([new Date(2024, 0, 10, 8, 30), new Date(2024, 0, 10, 9, 0)]);
+  });
+
+  it.each([
+    ['a one-time reminder', args('once', new Date(2024, 0, 10, 8, 5)), 1],
+    ['a one-time reminder missed while the app was closed', args('once', new Date(2024, 0, 9, 8, 0)), 1],
+    ['each day of a daily reminder', args('daily', new Date(2024, 0, 10, 9, 0), 'daily'), 3],
+  ])('tags %s alike in two tabs loaded a moment apart', async (_label, reminderArgs, occurrences) => {
+    const setter = createNative();
+    await setter.invokeMethod('setNotification', reminderArgs);
+    setter.dispose();
+    const tagsOf = async (tags: string[]) => {
+      const tab = new WebNotificationsNative({
+        indexedDB: idb,
+        show: { show: async (_title, { tag }) => void tags.push(tag) },
+      });
+      natives.push(tab);
+      await tab.start();
+    };
+    const first: string[] = [];
+    const second: string[] = [];
+    await tagsOf(first);
+    vi.setSystemTime(Date.now() + 2000);
+    await tagsOf(second);
+    await vi.advanceTimersByTimeAsync(3 * day);
+    expect(new Set(first).size).toBe(occurrences);
+    expect(second).toEqual(first);
   });
 
   it('cancels one and all, also for the next load, and sees each call in order', async () => {

@@ -2,7 +2,10 @@ import { MissingHandlerError, PlatformError, type NotificationsChannel } from '.
 import { nextOccurrence, type ScheduledReminder } from './reminder_schedule';
 import { ReminderScheduleStore } from './reminder_schedule_store';
 
-/** Shows one notification; the app shell wires it to the service worker registration. */
+/**
+ * Shows one notification; the app shell wires it to the service worker registration. The tag names the
+ * reminder's occurrence: the reminder string and the time it is due.
+ */
 export interface ShowNotificationPort {
   show(title: string, options: { tag: string; data: { reminderString: string } }): Promise<void>;
 }
@@ -134,8 +137,11 @@ export class WebNotificationsNative implements NotificationsChannel {
   }
 
   private fire(reminder: ScheduledReminder, at: number): void {
+    // Every open tab fires the same occurrence: one tag for it has the browser show it once. A one-time
+    // reminder missed while the app was closed fires on load, at a time of each tab's own.
+    const due = reminder.repeat === 'none' ? reminder.dueMs : at;
     this.show
-      .show(reminder.title, { tag: reminder.id, data: { reminderString: reminder.id } })
+      .show(reminder.title, { tag: `${reminder.id}@${due}`, data: { reminderString: reminder.id } })
       .catch((error: unknown) => console.error(`Error showing notification ${reminder.id}:`, error));
     if (reminder.repeat === 'none') {
       this.disarm(reminder.id);

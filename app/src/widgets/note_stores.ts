@@ -1,0 +1,27 @@
+import { useStore } from '../platform/store_layer';
+import { AdsProvider } from '../providers/ads_provider';
+import { AuthProvider } from '../providers/auth_provider';
+import { NotesProvider } from '../providers/notes_provider';
+import { RemoteConfigProvider } from '../providers/remote_config_provider';
+import { SharedNotesProvider } from '../providers/shared_notes_provider';
+
+/** The stores that the composer and the caption screens use. */
+export interface NoteStores {
+  notesProvider: NotesProvider;
+  sharedNotesProvider: SharedNotesProvider;
+  authProvider: AuthProvider;
+  remoteConfigProvider: RemoteConfigProvider;
+  adsProvider: AdsProvider;
+}
+
+/** The stores, looked up without listening: their changes do not re-render the caller. */
+export function useNoteStores(): NoteStores {
+  const unwatched = { listen: false };
+  return {
+    notesProvider: useStore(NotesProvider, unwatched),
+    sharedNotesProvider: useStore(SharedNotesProvider, unwatched),
+    authProvider: useStore(AuthProvider, unwatched),
+    remoteConfigProvider: useStore(RemoteConfigProvider, unwatched),
+    adsProvider: useStore(AdsProvider, unwatched),
+  };
+}
