@@ -8,8 +8,7 @@ import { initializeCloud } from './platform/cloud/cloud_app';
 import { getCrashReporter } from './platform/cloud/crash_reporter';
 import { startNotificationsChannel } from './platform/device/notifications_channel';
 import { installErrorGuard } from './platform/error_guard';
-import { createRouteTable } from './routes';
-import { SplashScreen } from './screens/splash_screen';
+import { createRouteTable, homeScreen, rootScreen } from './routes';
 
 // The cloud client first, so that the crash reporter and everything after it share it.
 const cloud = initializeCloud();
@@ -22,7 +21,9 @@ mountApp(
   <MyApp
     initialization={initializeBackend(cloud)}
     stores={createAppStores()}
-    home={SplashScreen}
+    home={rootScreen}
     routes={createRouteTable()}
   />,
 );
+// The splash opens the home screen as soon as the user is known: its code comes meanwhile.
+void homeScreen.preload().catch(() => {});

@@ -16,7 +16,15 @@ export function lazyScreen(
   fallback: ReactNode = null,
 ): LazyScreen {
   let loading: Promise<{ default: ComponentType }> | undefined;
-  const preload = () => (loading ??= load().then((screen) => ({ default: screen })));
+  const preload = () =>
+    (loading ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        // Out of reach for now (offline before the code was cached): the next push tries again.
+        loading = undefined;
+        throw error;
+      },
+    ));
   const Screen = lazy(preload);
   function LoadedScreen() {
     return (
