@@ -1,14 +1,17 @@
-import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import HomeIcon from '@mui/icons-material/Home';
+import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
@@ -35,19 +38,26 @@ import type { LoginScreenArguments } from './route_arguments';
 interface HomeTab {
   readonly title: string;
   readonly icon: ReactElement;
-  readonly page: () => ReactNode;
+  readonly Page: ComponentType;
 }
 
-// The reminders and rooms pages are still to come; their tabs show an empty page meanwhile.
-const emptyPage = () => null;
+/** A tab whose page is not part of this release yet. */
+function EmptyTabPage() {
+  return null;
+}
 
 const tabs: readonly HomeTab[] = [
-  { title: 'Home', icon: <HomeIcon />, page: () => <Home /> },
-  { title: 'Search', icon: <SearchIcon />, page: () => <Search /> },
-  { title: 'Starred', icon: <StarIcon />, page: () => <Starred /> },
-  { title: 'Reminders', icon: <AlarmIcon />, page: emptyPage },
-  { title: 'Rooms', icon: <ShareIcon />, page: emptyPage },
+  { title: 'Home', icon: <HomeIcon />, Page: Home },
+  { title: 'Search', icon: <SearchIcon />, Page: Search },
+  { title: 'Starred', icon: <StarIcon />, Page: Starred },
+  // The reminders page goes here.
+  { title: 'Reminders', icon: <AlarmIcon />, Page: EmptyTabPage },
+  // The rooms page goes here.
+  { title: 'Rooms', icon: <ShareIcon />, Page: EmptyTabPage },
 ];
+
+/** The navigation drawer's content; without one the app bar has no menu button. */
+const AppDrawer: ComponentType | undefined = undefined;
 
 /** Keeps a page once shown, so that it has its state when its tab comes back. */
 function useVisitedTabs(selected: number): ReadonlySet<number> {
@@ -94,6 +104,7 @@ export function HomeScreen() {
   const adsProvider = useStore(AdsProvider);
   const remoteConfigProvider = useStore(RemoteConfigProvider);
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const visited = useVisitedTabs(selectedIndex);
 
@@ -153,6 +164,17 @@ export function HomeScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static">
         <Toolbar>
+          {AppDrawer && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Open navigation menu"
+              onClick={() => setDrawerOpen(true)}
+              sx={{ mr: 1 }}
+            >
+              <MenuIcon />
+            </IconButton>
+          )}
           <Typography variant="headline6" component="h1" sx={{ color: 'inherit', flex: 1 }} noWrap>
             {tabs[selectedIndex].title}
           </Typography>
@@ -189,11 +211,16 @@ export function HomeScreen() {
                 visibility: index === selectedIndex ? 'visible' : 'hidden',
               }}
             >
-              {tab.page()}
+              <tab.Page />
             </Box>
           ) : null,
         )}
       </Box>
+      {AppDrawer && (
+        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+          <AppDrawer />
+        </Drawer>
+      )}
       {adsProvider.adsEnabled() && (
         <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           {adsProvider.maybeGetBannerAdWidget()}
