@@ -58,7 +58,7 @@ export function Home() {
           <SignInButton />
         </Box>
       ) : (
-        <Box sx={{ flexShrink: 0, minHeight: 100 }}>
+        <Box component="section" aria-label="New note" sx={{ flexShrink: 0, minHeight: 100 }}>
           <NewNote />
         </Box>
       )}
