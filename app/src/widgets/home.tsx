@@ -54,7 +54,17 @@ export function Home() {
         <NotesList.all />
       </Box>
       {limitReached ? (
-        <Box sx={{ flex: 30, minHeight: 0, overflowY: 'auto' }}>
+        <Box
+          sx={{
+            flex: 30,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            // In the middle of its share of the height, from the top when it needs more.
+            justifyContent: 'safe center',
+          }}
+        >
           <SignInButton />
         </Box>
       ) : (
