@@ -8,6 +8,7 @@ import { MyApp } from '../my_app';
 import { setAnalyticsLogger } from '../platform/analytics_logger';
 import { getAuth } from '../platform/cloud/auth';
 import { setDefaultCloudApp } from '../platform/cloud/cloud_app';
+import { addDoc, collection, getFirestore } from '../platform/cloud/documents';
 import { setAdsServiceForTesting } from '../platform/ads/ads_service';
 import { FakeAdsService } from '../platform/ads/ads_service_fake';
 import { setPlatformForTesting } from '../platform/device/platform';
@@ -22,7 +23,9 @@ import { defineRoutes } from '../platform/navigation/routes';
 import { cloudPerFile } from '../test/cloud_users';
 import { NodeHtmlParser } from '../test/html_parser_node';
 import { putNodeFetchGlobals } from '../test/node_fetch_globals';
+import { noteDocument } from '../test/personal_account';
 import { HomeScreen } from './home_screen';
+import { missingRemindersOfferDelayMs } from './missing_reminders';
 import type { LoginScreenArguments } from './route_arguments';
 import { SplashScreen } from './splash_screen';
 
@@ -63,11 +66,13 @@ function LoginStandIn() {
 }
 LoginStandIn.routeName = RouteNames.login;
 
-/** The app from its first screen on a new device, up to the home screen; answers the signed-in user id. */
-async function startApp(on = cloud): Promise<string> {
+/**
+ * The app from its first screen on a new device (or on `app`, a browser of an earlier run), up to the
+ * home screen; answers the signed-in user id.
+ */
+async function startApp(on = cloud, app = on.device()): Promise<string> {
   // The stores' debug lines.
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const app = on.device();
   setDefaultCloudApp(app);
   setPreferences(new MemoryPreferences({ hasReminderEngagement: 'true' }));
   setNotificationsChannel(new MemoryNotificationsChannel());
@@ -152,6 +157,20 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('textbox', { name: 'Add a note..' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
     expect(await screen.findByRole('heading', { name: 'Login with 7 notes' })).toBeTruthy();
+  });
+
+  it('offers the reminders of the account that this device lacks, once the notes are in', async () => {
+    const earlier = await cloud.signIn('anonymous');
+    const inAnHour = Math.floor(Date.now() / 1000) + 3600;
+    await addDoc(
+      collection(getFirestore(earlier.app), `/users/${earlier.user.uid}/storage`),
+      noteDocument('c', { v: 'Call Bo', reminderIds: [`c_${inAnHour}_t:Call Bo`] }),
+    );
+    await startApp(cloud, cloud.device(earlier.app));
+    await screen.findByText('Call Bo');
+    expect(
+      await screen.findByText('Add missing reminders?', {}, { timeout: missingRemindersOfferDelayMs + 3000 }),
+    ).toBeTruthy();
   });
 
   it('shows no banner strip while ads are off', async () => {
