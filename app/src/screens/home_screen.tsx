@@ -92,9 +92,9 @@ function SignInAction({ notesProvider }: { notesProvider: NotesProvider }) {
 }
 
 /**
- * The main screen: the current tab's title over a row of five tabs, the tab pages, and the banner
- * strip while ads are on. It starts the note stores for the signed-in user and the configuration fetch, offers the
- * reminders this device lacks once the notes are in, and a new version when one is waiting.
+ * The main screen: the current tab's title over a row of five tabs, the tab pages, and the banner strip
+ * while ads are on. It starts the note stores for the signed-in user and the configuration fetch, offers
+ * the reminders this device lacks once the notes are in, and a new version when one is waiting.
  */
 export function HomeScreen() {
   const ui = useUiContext();
