@@ -11,6 +11,8 @@ import { setDefaultCloudApp } from '../platform/cloud/cloud_app';
 import { addDoc, collection, getFirestore } from '../platform/cloud/documents';
 import { setAdsServiceForTesting } from '../platform/ads/ads_service';
 import { FakeAdsService } from '../platform/ads/ads_service_fake';
+import { setAppUpdates } from '../platform/device/app_update';
+import { MemoryAppUpdates } from '../platform/device/app_update_memory';
 import { setPlatformForTesting } from '../platform/device/platform';
 import { setNotificationsChannel } from '../platform/device/notifications_channel';
 import { MemoryNotificationsChannel } from '../platform/device/notifications_channel_memory';
@@ -18,7 +20,7 @@ import { setPreferences } from '../platform/device/preferences';
 import { MemoryPreferences } from '../platform/device/preferences_memory';
 import { setHtmlParser } from '../platform/html/html_parser';
 import { RouteNames } from '../platform/navigation/route_names';
-import { useRouteArguments } from '../platform/navigation/route_context';
+import { useNavigator, useRouteArguments } from '../platform/navigation/route_context';
 import { defineRoutes } from '../platform/navigation/routes';
 import { cloudPerFile } from '../test/cloud_users';
 import { NodeHtmlParser } from '../test/html_parser_node';
@@ -33,7 +35,11 @@ import { SplashScreen } from './splash_screen';
 const cloud = cloudPerFile({ relayTimeoutMs: 500 });
 const adsCloud = cloudPerFile({
   relayTimeoutMs: 500,
-  remoteConfigJson: JSON.stringify({ AdsEnabledAndroidV2: true, UpperBannerAdsEnabled: true }),
+  remoteConfigJson: JSON.stringify({
+    AdsEnabledAndroidV2: true,
+    UpperBannerAdsEnabled: true,
+    EnableAppUpdateDialogAndroid: true,
+  }),
 });
 const screenViews: string[] = [];
 let ads: FakeAdsService;
@@ -55,14 +61,23 @@ afterEach(() => {
   setNotificationsChannel(undefined);
   setAdsServiceForTesting(undefined);
   setPlatformForTesting(undefined);
+  setAppUpdates(undefined);
   screenViews.length = 0;
   vi.restoreAllMocks();
 });
 
-/** The login screen's stand-in: how many notes it was handed. */
+/** The login screen's stand-in: how many notes it was handed, and a sign-in that opens home anew. */
 function LoginStandIn() {
   const args = useRouteArguments<LoginScreenArguments>();
-  return <h1>Login with {args?.notes?.length ?? 'no'} notes</h1>;
+  const navigator = useNavigator();
+  return (
+    <>
+      <h1>Login with {args?.notes?.length ?? 'no'} notes</h1>
+      <button onClick={() => void navigator.pushNamedAndRemoveUntil(RouteNames.home, RouteNames.splash)}>
+        Signed in
+      </button>
+    </>
+  );
 }
 LoginStandIn.routeName = RouteNames.login;
 
@@ -188,5 +203,21 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('banner-ad')).toBeNull();
     act(() => ads.banners[0].answer('loaded'));
     expect(await screen.findByTestId('banner-ad')).toBeTruthy();
+  });
+
+  it('offers a waiting version only on a home screen opened after the configuration came, and applies it', async () => {
+    setPlatformForTesting('android');
+    const updates = new MemoryAppUpdates();
+    updates.release();
+    setAppUpdates(updates);
+    await startApp(adsCloud);
+    // The first home screen of the run came before the configuration.
+    await waitFor(() => expect(ads.banners).toHaveLength(1));
+    expect(screen.queryByText('New version available')).toBeNull();
+    fireEvent.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Sign in' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Signed in' }));
+    expect(await screen.findByText('New version available')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(updates.applied).toBe(1));
   });
 });
