@@ -55,6 +55,10 @@ function serviceWorkerPlugin(): Plugin {
   };
 }
 
+// The shell preview, a page of stand-in screens for browser tests, is built only when asked for:
+// the app itself never links to it.
+const withShellPreview = process.env.PENNYLEAF_SHELL_PREVIEW === '1';
+
 export default defineConfig({
   plugins: [react(), serviceWorkerPlugin()],
   define: {
@@ -70,7 +74,9 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: new URL('./index.html', import.meta.url).pathname,
-        shellPreview: new URL('./shell-preview.html', import.meta.url).pathname,
+        ...(withShellPreview && {
+          shellPreview: new URL('./shell-preview.html', import.meta.url).pathname,
+        }),
       },
     },
   },

@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const appDir = path.join(root, 'app');
 const built = path.join(appDir, 'dist', 'index.html');
+// Browser tests ask for the shell preview page (PENNYLEAF_SHELL_PREVIEW=1); a build without it is rebuilt.
+const wantsPreview = process.env.PENNYLEAF_SHELL_PREVIEW === '1';
+const hasPreview = existsSync(path.join(appDir, 'dist', 'shell-preview.html'));
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;
@@ -27,7 +30,7 @@ const sources = [
   'package.json',
 ].map((p) => path.join(appDir, p));
 const sourceTime = Math.max(...sources.map(newestMtime));
-if (!existsSync(built) || statSync(built).mtimeMs < sourceTime) {
+if (!existsSync(built) || statSync(built).mtimeMs < sourceTime || wantsPreview !== hasPreview) {
   console.log('Building the app…');
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);

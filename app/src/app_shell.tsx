@@ -23,12 +23,22 @@ export interface AppShellProps {
   syncHistory?: boolean;
 }
 
+/** The app's theme and baseline styles around `children`. */
+export function AppTheming({ children }: { children?: ReactNode }) {
+  const theme = useMemo(() => AppTheme.getTheme(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
+
 /**
  * The application around the screens: theme, the tap that closes the keyboard, in-app banners,
  * the navigator's screens, dialogs and sheets, and toasts.
  */
 export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }: AppShellProps) {
-  const theme = useMemo(() => AppTheme.getTheme(), []);
   const toasts = useMemo(() => givenToasts ?? new Toasts(), [givenToasts]);
   const ui = useMemo<UiContext>(
     () => ({ navigator, dialogs: navigator, toasts, keyboard: browserKeyboard }),
@@ -48,8 +58,7 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
     if (!isTapOnControl(event.target)) maybeDismissKeyboard(ui);
   };
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <AppTheming>
       <UiContextProvider value={ui}>
         <Box onClick={onTap} sx={{ display: 'contents' }}>
           <NavigatorView navigator={navigator} />
@@ -57,31 +66,33 @@ export function AppShell({ navigator, toasts: givenToasts, syncHistory = true }:
           <ToastHost toasts={toasts} />
         </Box>
       </UiContextProvider>
-    </ThemeProvider>
+    </AppTheming>
   );
 }
 
-/**
- * Shows the shell in the page's root element, inside `Wrapper` when given (such as the stores), and, in
- * built apps, installs the service worker.
- */
-export function mountAppShell(
-  navigator: Navigator,
-  Wrapper: ComponentType<{ children: ReactNode }> = ({ children }) => children,
-): void {
+/** Shows `app` in the page's root element and, in built apps, installs the service worker. */
+export function mountApp(app: ReactNode): void {
   const root = document.getElementById('root');
   if (root) {
     const onError = (error: unknown, info: { componentStack?: string }) =>
       reportFrameworkError({ error, componentStack: info.componentStack });
     createRoot(root, { onUncaughtError: onError, onCaughtError: onError }).render(
-      <StrictMode>
-        <Wrapper>
-          <AppShell navigator={navigator} />
-        </Wrapper>
-      </StrictMode>,
+      <StrictMode>{app}</StrictMode>,
     );
   }
   if (import.meta.env.PROD) {
     registerServiceWorker().catch((error: unknown) => console.log('Service worker not registered', error));
   }
+}
+
+/** Shows the shell around `navigator`'s screens, inside `Wrapper` when given (such as the stores). */
+export function mountAppShell(
+  navigator: Navigator,
+  Wrapper: ComponentType<{ children: ReactNode }> = ({ children }) => children,
+): void {
+  mountApp(
+    <Wrapper>
+      <AppShell navigator={navigator} />
+    </Wrapper>,
+  );
 }

@@ -1,26 +1,29 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { mountAppShell } from './app_shell';
-import { AnalyticsRouteObserver } from './platform/navigation/analytics_observer';
-import { Navigator } from './platform/navigation/navigator';
-import { defineRoutes } from './platform/navigation/routes';
-import { AudioCaptionScreen } from './screens/audio_caption_screen';
-import { DocScreen } from './screens/doc_screen';
-import { ImageCaptionScreen } from './screens/image_caption_screen';
+import { mountApp } from './app_shell';
+import { createAppStores } from './app_stores';
+import { reportUnawaited } from './helpers/unawaited';
+import { MyApp } from './my_app';
+import { getAdsService } from './platform/ads/ads_service';
+import { initializeBackend } from './platform/cloud/backend_start';
+import { initializeCloud } from './platform/cloud/cloud_app';
+import { getCrashReporter } from './platform/cloud/crash_reporter';
+import { startNotificationsChannel } from './platform/device/notifications_channel';
+import { installErrorGuard } from './platform/error_guard';
+import { createRouteTable, homeScreen, rootScreen } from './routes';
 
-function WaitingView() {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1 }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-WaitingView.routeName = '/';
-
-mountAppShell(
-  new Navigator({
-    home: WaitingView,
-    routes: defineRoutes([ImageCaptionScreen, AudioCaptionScreen, DocScreen]),
-    observers: [new AnalyticsRouteObserver()],
-  }),
+// The cloud client first, so that the crash reporter and everything after it share it.
+const cloud = initializeCloud();
+installErrorGuard((error, stack) => void getCrashReporter(cloud).recordError(error, stack));
+reportUnawaited(getAdsService().initialize());
+// Reminders persisted by an earlier run are armed again.
+startNotificationsChannel();
+// Portrait is the manifest's orientation.
+mountApp(
+  <MyApp
+    initialization={initializeBackend(cloud)}
+    stores={createAppStores()}
+    home={rootScreen}
+    routes={createRouteTable()}
+  />,
 );
+// The splash opens the home screen as soon as the user is known: its code comes meanwhile.
+void homeScreen.preload().catch(() => {});

@@ -55,7 +55,8 @@ test('the service worker controls the page after a reload and starts the app off
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle('Pennyleaf');
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  // The app's code came from the cache and ran: it tells that the backend is out of reach.
+  await expect(page.getByText('Database initialization error')).toBeVisible();
   await context.setOffline(false);
 });
 

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
-import { startTypeScriptWorker } from '../src/storage/typescript_worker';
+import { besideModule, startTypeScriptWorker } from '../src/storage/typescript_worker';
 import { signInAnonymouslyOverHttp } from '../src/testing/anonymous_session';
 import { openProtocolClient } from '../src/testing/protocol_client';
 import { createTestDatabase } from '../src/testing/postgres';
@@ -65,7 +65,7 @@ async function timeSnapshots(
 ): Promise<number[]> {
   const threads = Math.min(subscriberThreads, clients.length);
   const workers = Array.from({ length: threads }, (_, t) =>
-    startTypeScriptWorker(new URL('./subscriber_worker.ts', import.meta.url), {
+    startTypeScriptWorker(besideModule(import.meta.url, 'subscriber_worker.ts'), {
       url,
       clients: clients.filter((_, i) => i % threads === t),
       tag,

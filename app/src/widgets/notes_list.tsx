@@ -92,7 +92,9 @@ export function NotesList(props: NotesListProps) {
     return (
       <Box>
         <Box sx={{ height: 10 }} />
-        <Typography variant="headline6">{props.emptyText ?? ''}</Typography>
+        <Typography variant="headline6" sx={{ textAlign: 'center', px: '20px' }}>
+          {props.emptyText ?? ''}
+        </Typography>
       </Box>
     );
   }

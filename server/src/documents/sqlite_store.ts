@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Worker } from 'node:worker_threads';
 import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
-import { startTypeScriptWorker } from '../storage/typescript_worker';
+import { besideModule, startTypeScriptWorker } from '../storage/typescript_worker';
 import { toStored, type DocumentRow } from './document_rows';
 import { candidateStatement } from './indexed_fields';
 import { runQueryOver, type DocumentQuery } from './query';
@@ -33,7 +33,7 @@ function inThisThread(db: SqliteDatabase): Writer {
 
 /** Runs a thread of this folder until it is told to close; answers how to close it. */
 function startThread(name: string, file: string): { worker: Worker; close: () => Promise<void> } {
-  const worker = startTypeScriptWorker(new URL(`./${name}.ts`, import.meta.url), { file });
+  const worker = startTypeScriptWorker(besideModule(import.meta.url, `${name}.ts`), { file });
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     worker,

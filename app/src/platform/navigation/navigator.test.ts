@@ -35,6 +35,20 @@ describe('Navigator', () => {
     expect(() => navigator.pushNamed('/nowhere')).toThrow('No route named /nowhere');
   });
 
+  it.each([
+    ['pushNamed', (n: Navigator) => n.pushNamed('/nowhere')],
+    ['pushReplacementNamed', (n: Navigator) => n.pushReplacementNamed('/nowhere')],
+    ['popAndPushNamed', (n: Navigator) => n.popAndPushNamed('/nowhere')],
+    ['pushNamedAndRemoveUntil', (n: Navigator) => n.pushNamedAndRemoveUntil('/nowhere', null)],
+  ])('tells of an unknown name given to %s and leaves the stack as it was', async (_case, push) => {
+    const unknown: string[] = [];
+    const navigator = new Navigator({ home, routes, onUnknownRoute: (name) => unknown.push(name) });
+    void navigator.pushNamed('/list');
+    await expect(push(navigator)).resolves.toBeUndefined();
+    expect(unknown).toEqual(['/nowhere']);
+    expect(names(navigator)).toEqual(['/', '/list']);
+  });
+
   it('answers a replaced route with the given result and the new one with its own', async () => {
     const navigator = new Navigator({ home, routes });
     const list = navigator.pushNamed('/list');

@@ -25,6 +25,11 @@ export interface NavigatorOptions {
   readonly home: RoutedScreen;
   readonly routes: RouteTable;
   readonly observers?: readonly NavigatorObserver[];
+  /**
+   * Told of a push of a name that is not in the table, which then changes nothing and answers undefined;
+   * without it such a push throws.
+   */
+  readonly onUnknownRoute?: (name: string) => void;
 }
 
 /**
@@ -75,12 +80,14 @@ export class Navigator {
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.pushRoute<T>(this.pageRoute(name, args));
+    const route = this.pageRoute(name, args);
+    return route ? this.pushRoute<T>(route) : Promise.resolve(undefined);
   }
 
   /** Pushes `name` in place of the current route, which completes with `result`. */
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const route = this.pageRoute(name, args);
+    if (!route) return Promise.resolve(undefined);
     const answer = this.resultOf<T>(route);
     const old = this.currentRoute;
     this.change([...this.stack.slice(0, -1), route]);
@@ -91,6 +98,7 @@ export class Navigator {
 
   popAndPushNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const route = this.pageRoute(name, args);
+    if (!route) return Promise.resolve(undefined);
     this.pop(result);
     return this.pushRoute<T>(route);
   }
@@ -105,6 +113,7 @@ export class Navigator {
     args?: unknown,
   ): Promise<T | undefined> {
     const route = this.pageRoute(name, args);
+    if (!route) return Promise.resolve(undefined);
     const answer = this.resultOf<T>(route);
     const keep = untilName === null ? -1 : this.topmostIndexOf(untilName);
     const removed = this.stack.slice(keep + 1);
@@ -179,9 +188,14 @@ export class Navigator {
     return answer;
   }
 
-  private pageRoute(name: string, args: unknown): PageRoute {
+  /** Undefined for a name not in the table, once `onUnknownRoute` has been told. */
+  private pageRoute(name: string, args: unknown): PageRoute | undefined {
     const screen = this.options.routes.get(name);
-    if (!screen) throw new Error(`No route named ${name}`);
+    if (!screen) {
+      if (!this.options.onUnknownRoute) throw new Error(`No route named ${name}`);
+      this.options.onUnknownRoute(name);
+      return undefined;
+    }
     return { kind: 'page', id: this.nextId++, settings: { name, arguments: args }, screen };
   }
 

@@ -1,0 +1,13 @@
+import { getAuth } from './auth';
+import { getCloudApp, type CloudApp } from './cloud_app';
+import { cloudRequest } from './cloud_request';
+
+/**
+ * Brings the app's cloud client up: the server answers, and the session kept from an earlier run is
+ * restored. Fails when the server cannot be reached.
+ */
+export async function initializeBackend(app: CloudApp = getCloudApp()): Promise<CloudApp> {
+  await cloudRequest(app, '/v1/health');
+  await getAuth(app).authStateReady();
+  return app;
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import type { LazyScreen } from './platform/navigation/lazy_screen';
+import { RouteNames } from './platform/navigation/route_names';
+import { createRouteTable, rootScreen, routedScreens } from './routes';
+
+describe('the route table', () => {
+  it('holds every screen but the root, in the order of the route names', () => {
+    expect([...createRouteTable().keys()]).toEqual([
+      RouteNames.home,
+      RouteNames.list,
+      RouteNames.editView,
+      RouteNames.imageCaption,
+      RouteNames.audioCaption,
+      RouteNames.imageFullScreen,
+      RouteNames.docView,
+      RouteNames.scribble,
+    ]);
+    expect(rootScreen.routeName).toBe(RouteNames.splash);
+  });
+
+  it.each(routedScreens.map((screen) => [screen.routeName, screen as LazyScreen]))(
+    '%s loads the screen of that name',
+    async (name, screen) => {
+      const loaded = (await screen.preload()) as { default: { routeName?: string } };
+      expect(loaded.default.routeName).toBe(name);
+    },
+  );
+});

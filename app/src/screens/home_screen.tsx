@@ -1,0 +1,232 @@
+import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AlarmIcon from '@mui/icons-material/Alarm';
+import HomeIcon from '@mui/icons-material/Home';
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
+import ShareIcon from '@mui/icons-material/Share';
+import StarIcon from '@mui/icons-material/Star';
+import { UIConstants } from '../helpers/constants';
+import { maybeDismissKeyboard } from '../helpers/ui_helpers';
+import { reportUnawaited } from '../helpers/unawaited';
+import { reportAnalytics } from '../platform/analytics_logger';
+import { RouteNames } from '../platform/navigation/route_names';
+import { useStore } from '../platform/store_layer';
+import { useUiContext } from '../platform/ui_context';
+import { AdsProvider, BannerAdPosition } from '../providers/ads_provider';
+import { AuthProvider } from '../providers/auth_provider';
+import { NotesProvider } from '../providers/notes_provider';
+import { RemoteConfigProvider } from '../providers/remote_config_provider';
+import { SharedNotesProvider } from '../providers/shared_notes_provider';
+import { AppColors } from '../theme';
+import { Home } from '../widgets/home';
+import { Search } from '../widgets/search';
+import { Starred } from '../widgets/starred';
+import { checkForAppUpdate } from './app_update';
+import { checkReminders } from './missing_reminders';
+import type { LoginScreenArguments } from './route_arguments';
+
+interface HomeTab {
+  readonly title: string;
+  readonly icon: ReactElement;
+  readonly Page: ComponentType;
+}
+
+/** A tab whose page is not part of this release yet. */
+function EmptyTabPage() {
+  return null;
+}
+
+const tabs: readonly HomeTab[] = [
+  { title: 'Home', icon: <HomeIcon />, Page: Home },
+  { title: 'Search', icon: <SearchIcon />, Page: Search },
+  { title: 'Starred', icon: <StarIcon />, Page: Starred },
+  // The reminders page goes here.
+  { title: 'Reminders', icon: <AlarmIcon />, Page: EmptyTabPage },
+  // The rooms page goes here.
+  { title: 'Rooms', icon: <ShareIcon />, Page: EmptyTabPage },
+];
+
+/** The navigation drawer's content; without one the app bar has no menu button. */
+const AppDrawer: ComponentType | undefined = undefined;
+
+/** Keeps a page once shown, so that it has its state when its tab comes back. */
+function useVisitedTabs(selected: number): ReadonlySet<number> {
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!visited.has(selected)) setVisited(new Set([...visited, selected]));
+  return visited;
+}
+
+/** The app bar's way in for an anonymous user: the login screen, carrying the notes into the account. */
+function SignInAction({ notesProvider }: { notesProvider: NotesProvider }) {
+  const { navigator } = useUiContext();
+  const signIn = () => {
+    const args: LoginScreenArguments = { notes: notesProvider.notesList };
+    void navigator.pushNamed(RouteNames.login, args);
+  };
+  return (
+    <Card elevation={20} sx={{ m: '5px', borderRadius: `${UIConstants.borderRadius}px`, flexShrink: 0 }}>
+      <Button
+        onClick={signIn}
+        sx={{
+          bgcolor: 'rgba(255, 255, 255, 0.7)',
+          color: 'rgba(0, 0, 0, 0.87)',
+          borderRadius: 0,
+          px: 2,
+          '& .MuiTouchRipple-child': { bgcolor: 'grey.500' },
+        }}
+      >
+        Sign in
+      </Button>
+    </Card>
+  );
+}
+
+/**
+ * The main screen: the current tab's title over a row of five tabs, the tab pages, and the banner strip
+ * while ads are on. It starts the note stores for the signed-in user and the configuration fetch, offers
+ * the reminders this device lacks once the notes are in, and a new version when one is waiting.
+ */
+export function HomeScreen() {
+  const ui = useUiContext();
+  const authProvider = useStore(AuthProvider);
+  const notesProvider = useStore(NotesProvider, { listen: false });
+  const sharedNotesProvider = useStore(SharedNotesProvider, { listen: false });
+  const adsProvider = useStore(AdsProvider);
+  const remoteConfigProvider = useStore(RemoteConfigProvider);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const visited = useVisitedTabs(selectedIndex);
+
+  // Once, when the screen comes: the configuration only counts when it had been fetched before.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => checkForAppUpdate(ui, remoteConfigProvider), []);
+
+  // Runs when the screen comes and after each change of the accounts, ads or configuration store, a
+  // moment after the change: what the stores do on their own after it (the ads store applying the
+  // configuration) has happened by then.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const uid = authProvider.uid;
+      if (uid === undefined) return;
+      sharedNotesProvider.initialize(authProvider.currentUserEmail() ?? undefined, uid);
+      reportUnawaited(notesProvider.initialize(uid, () => checkReminders(ui, notesProvider)));
+      reportUnawaited(
+        remoteConfigProvider.fetchConfig().then(() => {
+          // The ads store applies the configuration afterwards: a later run loads the banners.
+          adsProvider.setProviders(notesProvider, remoteConfigProvider);
+          if (!adsProvider.adsEnabled()) return;
+          rebuild();
+          // Only the lower banner shows; the upper one is asked for all the same.
+          if (notesProvider.numNotes() > 7 && adsProvider.upperBannerAdsEnabled()) {
+            const upper = adsProvider.getBannerAdForLatest(BannerAdPosition.UPPER);
+            if (!adsProvider.upperBannerLoaded) reportUnawaited(upper.load());
+          }
+          const lower = adsProvider.getBannerAdForLatest(BannerAdPosition.LOWER);
+          if (!adsProvider.lowerBannerLoaded) reportUnawaited(lower.load());
+        }),
+      );
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [
+    ui,
+    authProvider,
+    authProvider.version,
+    notesProvider,
+    sharedNotesProvider,
+    adsProvider,
+    adsProvider.version,
+    remoteConfigProvider,
+    remoteConfigProvider.version,
+  ]);
+
+  // The banners go with the screen; the ads store stays in use for the next one.
+  useEffect(() => () => adsProvider.dispose(), [adsProvider]);
+
+  const selectTab = (index: number) => {
+    if (index === selectedIndex) return;
+    maybeDismissKeyboard(ui);
+    setSelectedIndex(index);
+    reportAnalytics((logger) => logger.logScreenView(`/hometab${index}`));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          {AppDrawer && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Open navigation menu"
+              onClick={() => setDrawerOpen(true)}
+              sx={{ mr: 1 }}
+            >
+              <MenuIcon />
+            </IconButton>
+          )}
+          <Typography variant="headline6" component="h1" sx={{ color: 'inherit', flex: 1 }} noWrap>
+            {tabs[selectedIndex].title}
+          </Typography>
+          {authProvider.isAnonymousUser() && <SignInAction notesProvider={notesProvider} />}
+        </Toolbar>
+        <Tabs
+          value={selectedIndex}
+          onChange={(_event, index: number) => selectTab(index)}
+          variant="fullWidth"
+          textColor="inherit"
+          aria-label="Home tabs"
+          slotProps={{ indicator: { sx: { bgcolor: AppColors.accent, height: 3 } } }}
+        >
+          {tabs.map((tab) => (
+            <Tab key={tab.title} icon={tab.icon} aria-label={tab.title} sx={{ minWidth: 0 }} />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {tabs.map((tab, index) =>
+          visited.has(index) ? (
+            <Box
+              key={tab.title}
+              role="tabpanel"
+              aria-label={tab.title}
+              // Hidden rather than unmounted: the page keeps its state, layout and scroll position.
+              inert={index !== selectedIndex}
+              aria-hidden={index !== selectedIndex}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                visibility: index === selectedIndex ? 'visible' : 'hidden',
+              }}
+            >
+              <tab.Page />
+            </Box>
+          ) : null,
+        )}
+      </Box>
+      {AppDrawer && (
+        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+          <AppDrawer />
+        </Drawer>
+      )}
+      {adsProvider.adsEnabled() && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          {adsProvider.maybeGetBannerAdWidget()}
+        </Box>
+      )}
+    </Box>
+  );
+}
+HomeScreen.routeName = RouteNames.home;

@@ -1,0 +1,34 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test } from '@playwright/test';
+import { crashReports } from '../support/intake';
+
+test('the error text shows alone when the backend cannot be reached at start', async ({ page }) => {
+  await page.route(/\/(v1|api)\//, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByText('Database initialization error')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('uncaught errors and unhandled rejections reach the crash intake', async ({ page }) => {
+  await page.goto('/');
+  const mark = randomUUID();
+  await page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(`thrown ${text}`);
+    });
+    void Promise.reject(new Error(`rejected ${text}`));
+  }, mark);
+  await expect
+    .poll(
+      async () =>
+        (await crashReports())
+          .filter((report) => report.message.includes(mark))
+          .map((report) => [report.message, report.stack.length > 0])
+          .sort(),
+      { timeout: 15_000 },
+    )
+    .toEqual([
+      [`Error: rejected ${mark}`, true],
+      [`Error: thrown ${mark}`, true],
+    ]);
+});
