@@ -4,17 +4,10 @@ import { RouteNames } from './platform/navigation/route_names';
 import { createRouteTable, rootScreen, routedScreens } from './routes';
 
 describe('the route table', () => {
-  it('holds every screen but the root, in the order of the route names', () => {
-    expect([...createRouteTable().keys()]).toEqual([
-      RouteNames.home,
-      RouteNames.list,
-      RouteNames.editView,
-      RouteNames.imageCaption,
-      RouteNames.audioCaption,
-      RouteNames.imageFullScreen,
-      RouteNames.docView,
-      RouteNames.scribble,
-    ]);
+  it('holds every named screen but the root, in the order of the route names', () => {
+    expect([...createRouteTable().keys()]).toEqual(
+      Object.values(RouteNames).filter((name) => name !== RouteNames.splash),
+    );
     expect(rootScreen.routeName).toBe(RouteNames.splash);
   });
 

@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -28,7 +27,10 @@ import { NotesProvider } from '../providers/notes_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
+import { AppDrawer } from '../widgets/drawer';
 import { Home } from '../widgets/home';
+import { Reminders } from '../widgets/reminders';
+import { Rooms } from '../widgets/rooms';
 import { Search } from '../widgets/search';
 import { Starred } from '../widgets/starred';
 import { checkForAppUpdate } from './app_update';
@@ -41,23 +43,13 @@ interface HomeTab {
   readonly Page: ComponentType;
 }
 
-/** A tab whose page is not part of this release yet. */
-function EmptyTabPage() {
-  return null;
-}
-
 const tabs: readonly HomeTab[] = [
   { title: 'Home', icon: <HomeIcon />, Page: Home },
   { title: 'Search', icon: <SearchIcon />, Page: Search },
   { title: 'Starred', icon: <StarIcon />, Page: Starred },
-  // The reminders page goes here.
-  { title: 'Reminders', icon: <AlarmIcon />, Page: EmptyTabPage },
-  // The rooms page goes here.
-  { title: 'Rooms', icon: <ShareIcon />, Page: EmptyTabPage },
+  { title: 'Reminders', icon: <AlarmIcon />, Page: Reminders },
+  { title: 'Rooms', icon: <ShareIcon />, Page: Rooms },
 ];
-
-/** The navigation drawer's content; without one the app bar has no menu button. */
-const AppDrawer: ComponentType | undefined = undefined;
 
 /** Keeps a page once shown, so that it has its state when its tab comes back. */
 function useVisitedTabs(selected: number): ReadonlySet<number> {
@@ -164,17 +156,15 @@ export function HomeScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static">
         <Toolbar>
-          {AppDrawer && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Open navigation menu"
-              onClick={() => setDrawerOpen(true)}
-              sx={{ mr: 1 }}
-            >
-              <MenuIcon />
-            </IconButton>
-          )}
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ mr: 1 }}
+          >
+            <MenuIcon />
+          </IconButton>
           <Typography variant="headline6" component="h1" sx={{ color: 'inherit', flex: 1 }} noWrap>
             {tabs[selectedIndex].title}
           </Typography>
@@ -216,11 +206,7 @@ export function HomeScreen() {
           ) : null,
         )}
       </Box>
-      {AppDrawer && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          <AppDrawer />
-        </Drawer>
-      )}
+      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       {adsProvider.adsEnabled() && (
         <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           {adsProvider.maybeGetBannerAdWidget()}
