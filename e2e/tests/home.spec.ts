@@ -238,3 +238,26 @@ test('Starred without starred notes says so', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Starred', level: 1 })).toBeVisible();
   await expect(page.getByRole('tabpanel', { name: 'Starred' }).getByText('No starred notes')).toBeVisible();
 });
+
+test('the on-screen keyboard covers the Search tab and shrinks every other tab', async ({ page }) => {
+  // This machine's Chromium has no on-screen keyboard, so the page gets a stand-in of its control.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'virtualKeyboard', { value: { overlaysContent: false } });
+  });
+  await openHome(page);
+  const overlays = () =>
+    page.evaluate(
+      () =>
+        (navigator as Navigator & { virtualKeyboard: { overlaysContent: boolean } }).virtualKeyboard
+          .overlaysContent,
+    );
+  for (const [tab, covered] of [
+    ['Search', true],
+    ['Starred', false],
+    ['Search', true],
+    ['Home', false],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect.poll(overlays).toBe(covered);
+  }
+});

@@ -43,6 +43,8 @@ interface HomeTab {
   readonly Page: ComponentType;
 }
 
+const searchTabIndex = 1;
+
 const tabs: readonly HomeTab[] = [
   { title: 'Home', icon: <HomeIcon />, Page: Home },
   { title: 'Search', icon: <SearchIcon />, Page: Search },
@@ -144,6 +146,9 @@ export function HomeScreen() {
 
   // The banners go with the screen; the ads store stays in use for the next one.
   useEffect(() => () => adsProvider.dispose(), [adsProvider]);
+  // Search keeps its full height under the keyboard; every other tab shrinks to the space above it.
+  useEffect(() => ui.keyboard.overlayContent(selectedIndex === searchTabIndex), [ui, selectedIndex]);
+  useEffect(() => () => ui.keyboard.overlayContent(false), [ui]);
 
   const selectTab = (index: number) => {
     if (index === selectedIndex) return;

@@ -2,12 +2,23 @@
 export interface Keyboard {
   /** Takes the focus from whatever holds it, so the keyboard closes. */
   dismiss(): void;
+  /** Whether the keyboard covers the page (true) or the page shrinks to the space left above it (false). */
+  overlayContent(overlays: boolean): void;
+}
+
+interface VirtualKeyboardControl {
+  overlaysContent: boolean;
 }
 
 export const browserKeyboard: Keyboard = {
   dismiss() {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  },
+  overlayContent(overlays) {
+    // Browsers without the VirtualKeyboard API always shrink the page, as the viewport asks.
+    const control = (navigator as Navigator & { virtualKeyboard?: VirtualKeyboardControl }).virtualKeyboard;
+    if (control) control.overlaysContent = overlays;
   },
 };
 
