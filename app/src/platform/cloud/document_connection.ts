@@ -204,7 +204,9 @@ export class DocumentConnection {
     this.epoch = null;
     for (const request of this.requests.values()) request.sent = false;
     if (socket) {
-      socket.onmessage = socket.onclose = socket.onerror = socket.onopen = null;
+      socket.onmessage = socket.onclose = socket.onopen = null;
+      // Closing a socket that is still connecting reports an error, which nobody needs any more.
+      socket.onerror = () => undefined;
       socket.close();
     }
   }
