@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createGoogleStandIn, type GoogleStandIn } from '../../../server/src/testing/google_stand_in';
 import { startStandIn, type StandIn } from '../../../server/src/testing/stand_in';
 import { FirebaseHelper } from '../helpers/firebase_helper';
-import { getAuth } from '../platform/cloud/auth';
+import { Note } from '../models/note';
+import { createUserWithEmailAndPassword, getAuth } from '../platform/cloud/auth';
 import { setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
+import { getDocs } from '../platform/cloud/documents';
 import { getCrashReporter } from '../platform/cloud/crash_reporter';
 import { setGoogleSignIn } from '../platform/device/google_sign_in';
 import { MemoryGoogleSignIn } from '../platform/device/google_sign_in_memory';
@@ -56,11 +58,11 @@ function storeOn(app: CloudApp = cloud.device()): AuthProvider {
   return new AuthProvider({ app });
 }
 
-/** An account whose address is verified, or not, with `password`; signed in on another device. */
+/** An e-mail account with `password`, made on another device; a verified one is signed in there. */
 async function account(verified: boolean): Promise<string> {
   const email = newAddress();
-  const user = await cloud.signIn(verified ? 'verified account' : 'account', email);
-  expect(user.user.emailVerified).toBe(verified);
+  if (!verified) await createUserWithEmailAndPassword(getAuth(cloud.device()), email, password);
+  else expect((await cloud.signIn('verified account', email)).user.emailVerified).toBe(true);
   return email;
 }
 
@@ -149,6 +151,56 @@ describe('AuthProvider accounts and password reset', () => {
     expect(await storeOn().sendPasswordResetEmail(email)).toBe(message);
     expect((await cloud.mailsTo(email)).length).toBe(before + (message === '' ? 1 : 0));
   });
+});
+
+describe('AuthProvider e-mail accounts of an anonymous user', () => {
+  const storedIds = async (uid: string) =>
+    (await getDocs(FirebaseHelper.collectionRef(uid))).docs.map((doc) => String(doc.data().id)).sort();
+
+  it.each([
+    ['creating an account', '', async () => newAddress(), 'registerUserWithEmail' as const],
+    [
+      'signing in unverified',
+      'Email address not verified',
+      () => account(false),
+      'signInUserWithEmail' as const,
+    ],
+  ])(
+    'keeps the anonymous session and its notes when %s, mailing the link',
+    async (_case, message, address, call) => {
+      const email = await address();
+      const device = cloud.device();
+      const store = storeOn(device);
+      expect(await store.signInAnonymously()).toBe(true);
+      const anonymousUid = store.uid!;
+      const before = Note.createWithText('before');
+      await FirebaseHelper.addNoteToRoom(before, anonymousUid);
+      const mailsBefore = (await cloud.mailsTo(email)).length;
+
+      expect(await store[call](email, password)).toBe(message);
+      expect((await cloud.mailsTo(email)).length).toBe(mailsBefore + 1);
+      expect([store.uid, getAuth(device).currentUser?.uid]).toEqual([anonymousUid, anonymousUid]);
+      const after = Note.createWithText('after');
+      await FirebaseHelper.addNoteToRoom(after, anonymousUid);
+      const ids = [before.id, after.id].sort();
+      expect(await storedIds(anonymousUid)).toEqual(ids);
+
+      // The next start of the app finds the same anonymous session.
+      const nextRun = cloud.device(device);
+      setDefaultCloudApp(nextRun);
+      await getAuth(nextRun).authStateReady();
+      expect(getAuth(nextRun).currentUser).toMatchObject({ uid: anonymousUid, isAnonymous: true });
+      expect(await storedIds(anonymousUid)).toEqual(ids);
+
+      // Once verified, signing in switches to the account.
+      await cloud.verify(email);
+      const signingIn = storeOn(nextRun);
+      expect(await signingIn.signInUserWithEmail(email, password)).toBe('');
+      expect(signingIn.uid).not.toBe(anonymousUid);
+      expect(getAuth(nextRun).currentUser).toMatchObject({ uid: signingIn.uid, emailVerified: true });
+      await vi.waitFor(() => expect(subscribed).toContain(email));
+    },
+  );
 });
 
 describe('AuthProvider anonymous use and the check at start', () => {

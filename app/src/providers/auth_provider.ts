@@ -9,7 +9,6 @@ import {
   getAuth,
   GoogleAuthProvider,
   onAuthStateChanged,
-  sendEmailVerification,
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithCredential,
@@ -156,25 +155,25 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const result = await signInWithEmailAndPassword(this.auth, email, password);
       const current = this.auth.currentUser;
-      if (current && !current.emailVerified) {
-        reportUnawaited(sendEmailVerification(result.user));
-        return notVerified;
-      }
       if (!current?.uid || current.isAnonymous || result.user.uid !== current.uid) return signInFailed;
       void this.setCurrentUser(current);
       return '';
     } catch (error) {
+      // The server has mailed a new link, and the session it kept is still the user's.
+      if (error instanceof AuthError && error.code === 'ERROR_EMAIL_NOT_VERIFIED') return notVerified;
       if (error instanceof AuthError) return signInMessages[error.code] ?? signInFailed;
       console.log(`Error signing in ${errorText(error)}`);
       return signInFailed;
     }
   }
 
-  /** "" once the account exists and its verification mail is sent; the user signs in after verifying. */
+  /**
+   * "" once the account exists and its verification mail is sent; the user signs in after verifying, and
+   * whoever is signed in now stays.
+   */
   async registerUserWithEmail(email: string, password: string): Promise<string> {
     try {
-      const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
-      await sendEmailVerification(user);
+      await createUserWithEmailAndPassword(this.auth, email, password);
       return '';
     } catch (error) {
       if (error instanceof AuthError) {

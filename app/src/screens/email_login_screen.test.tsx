@@ -125,6 +125,7 @@ describe('EmailLoginScreen accounts', () => {
   it('creates an account: the teal notice, a verification mail, and the sign-in once it is verified moves the notes', async () => {
     const mine = [Note.createWithText('Buy milk')];
     const { device, names } = await openedWithNotes(mine);
+    const anonymousUid = device.authProvider.uid!;
     const email = cloud.newAddress();
     press("Don't have an account? Sign up");
     fill(email, password, password);
@@ -141,6 +142,8 @@ describe('EmailLoginScreen accounts', () => {
     expect(message().textContent).toBe('Email address not verified');
     // The second mail, sent on the refused sign-in.
     await mailsArrive(email, 2);
+    // Until then the notes stay with the anonymous session.
+    expect(await cloud.storedIds(anonymousUid)).toEqual([mine[0].id]);
     const { page } = await cloud.followMailedLink(email);
     expect(page.status).toBe(200);
 
@@ -158,7 +161,8 @@ describe('EmailLoginScreen accounts', () => {
     press('Sign In');
     await settled('Sign In');
     expect(message().textContent).toBe('Email address not verified');
-    await mailsArrive(email, 1);
+    // The sign-up mailed the first link.
+    await mailsArrive(email, 2);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2 * 60 * 60 * 1000 });
     const expired = await cloud.followMailedLink(email).finally(() => vi.useRealTimers());
     expect([expired.page.status, await expired.page.text()]).toEqual([
@@ -169,7 +173,7 @@ describe('EmailLoginScreen accounts', () => {
     press('Sign In');
     await settled('Sign In');
     expect(message().textContent).toBe('Email address not verified');
-    await mailsArrive(email, 2);
+    await mailsArrive(email, 3);
     expect((await cloud.followMailedLink(email)).page.status).toBe(200);
     // Opened again, the link changes nothing.
     expect((await cloud.followMailedLink(email)).page.status).toBe(200);

@@ -6,12 +6,14 @@ import { readOutbox } from '../../../server/src/mail/outbox';
 import type { CloudServer } from '../../../server/src/app';
 import type { IntakeStore } from '../../../server/src/intake/intake_store';
 import type { Settings } from '../../../server/src/settings';
+import { createGoogleStandIn, type GoogleStandIn } from '../../../server/src/testing/google_stand_in';
 import { startIntakeServer } from '../../../server/src/testing/intake_server';
 import {
   createUserWithEmailAndPassword,
   getAuth,
-  sendEmailVerification,
+  GoogleAuthProvider,
   signInAnonymously,
+  signInWithCredential,
   signInWithEmailAndPassword,
   type User,
 } from '../platform/cloud/auth';
@@ -34,10 +36,12 @@ export function contactOf({ user, email }: CloudUser): ShareableContact {
   return new ShareableContact({ uid: user.uid, email });
 }
 
+/** 'account': an address not verified yet, signed in; 'verified account': an e-mail account signed in. */
 export type SignIn = 'anonymous' | 'account' | 'verified account';
 
 const password = 'test-password';
 let addressCount = 0;
+const googleClientId = 'pennyleaf-cloud-test.apps.googleusercontent.com';
 
 /**
  * The real server for one test file, with its intake store; clients sign in on it as new users.
@@ -49,9 +53,11 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
   // Ours, so that the mail outbox in it can be read.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pennyleaf-cloud-'));
   const clients: CloudApp[] = [];
+  let google: GoogleStandIn | undefined;
   beforeAll(async () => {
     const settings = typeof overrides === 'function' ? overrides() : overrides;
-    started = await startIntakeServer({ ...settings, dataDir });
+    google = await createGoogleStandIn(googleClientId);
+    started = await startIntakeServer({ ...google.settings, ...settings, dataDir });
   });
   afterAll(async () => {
     setDefaultCloudApp(undefined);
@@ -80,8 +86,8 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
     return app;
   }
 
-  async function verify(user: User, email: string): Promise<void> {
-    await sendEmailVerification(user);
+  /** Follows the link of the verification mail that signing up sent. */
+  async function verify(email: string): Promise<void> {
     const mail = (await readOutbox(dataDir)).find((m) => m.to.toLowerCase() === email.toLowerCase());
     const link = /https?:\/\/\S+/.exec(mail?.text ?? '')?.[0];
     if (!link) throw new Error(`No verification mail reached ${email}`);
@@ -100,6 +106,8 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
 
     device,
 
+    verify,
+
     /** The mails sent to the address so far, oldest first. */
     async mailsTo(email: string) {
       return (await readOutbox(dataDir)).filter((m) => m.to.toLowerCase() === email.toLowerCase());
@@ -110,11 +118,16 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
       const auth = getAuth(app);
       if (kind === 'anonymous') return { app, user: (await signInAnonymously(auth)).user, email: null };
       const email = emailGiven ?? `person${++addressCount}@example.com`;
-      let { user } = await createUserWithEmailAndPassword(auth, email, password);
-      if (kind === 'verified account') {
-        await verify(user, email);
-        ({ user } = await signInWithEmailAndPassword(auth, email, password));
+      if (kind === 'account') {
+        // An unverified address has no e-mail sign-in: only Google signs one in.
+        if (!google) throw new Error('the cloud runs only inside the tests of this file');
+        const token = await google.idToken({ email, email_verified: false });
+        const { user } = await signInWithCredential(auth, GoogleAuthProvider.credential(token));
+        return { app, user, email: user.email };
       }
+      await createUserWithEmailAndPassword(auth, email, password);
+      await verify(email);
+      const { user } = await signInWithEmailAndPassword(auth, email, password);
       return { app, user, email: user.email };
     },
 

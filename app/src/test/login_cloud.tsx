@@ -11,12 +11,7 @@ import { AppShell } from '../app_shell';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import type { Note } from '../models/note';
 import { setAnalyticsLogger } from '../platform/analytics_logger';
-import {
-  createUserWithEmailAndPassword,
-  getAuth,
-  sendEmailVerification,
-  type User,
-} from '../platform/cloud/auth';
+import { createUserWithEmailAndPassword, getAuth } from '../platform/cloud/auth';
 import { initializeCloud, setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
 import { getDocs, getFirestore, terminate } from '../platform/cloud/documents';
 import { setGoogleSignIn } from '../platform/device/google_sign_in';
@@ -154,11 +149,6 @@ export function loginCloud() {
     return made;
   }
 
-  async function verify(user: User, email: string): Promise<void> {
-    await sendEmailVerification(user);
-    await followMailedLink(current(), email);
-  }
-
   return {
     events,
     newAddress: () => `login${++addresses}.${Date.now()}@example.com`,
@@ -192,8 +182,8 @@ export function loginCloud() {
     /** An account made on a browser of its own, its address verified or not. */
     async account(verified: boolean, email = `login${++addresses}.${Date.now()}@example.com`) {
       const app = initializeCloud(createNodeTransport(current().url));
-      const { user } = await createUserWithEmailAndPassword(getAuth(app), email, password);
-      if (verified) await verify(user, email);
+      await createUserWithEmailAndPassword(getAuth(app), email, password);
+      if (verified) await followMailedLink(current(), email);
       await terminate(getFirestore(app));
       return email;
     },

@@ -2,8 +2,9 @@ import { expect, vi } from 'vitest';
 import type { TestServer } from '../../../server/src/testing/test_server';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import type { Note } from '../models/note';
-import { createUserWithEmailAndPassword, getAuth } from '../platform/cloud/auth';
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from '../platform/cloud/auth';
 import { initializeCloud } from '../platform/cloud/cloud_app';
+import { followMailedLink } from './mailed_link';
 import { createNodeTransport } from './node_transport';
 import { setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
 import { getFirestore, terminate } from '../platform/cloud/documents';
@@ -28,11 +29,11 @@ let accounts = 0;
 export async function personalNotes(server: TestServer, notes: readonly Note[]): Promise<PersonalNotes> {
   const app = initializeCloud(createNodeTransport(server.url));
   accounts += 1;
-  await createUserWithEmailAndPassword(
-    getAuth(app),
-    `user${accounts}.${Date.now()}@example.com`,
-    'test-password',
-  );
+  const email = `user${accounts}.${Date.now()}@example.com`;
+  await createUserWithEmailAndPassword(getAuth(app), email, 'test-password');
+  // An address signs in once verified.
+  await followMailedLink(server, email);
+  await signInWithEmailAndPassword(getAuth(app), email, 'test-password');
   setDefaultCloudApp(app);
   // No tip note: it would sit among the notes under test.
   setPreferences(new MemoryPreferences({ hasReminderEngagement: 'true' }));

@@ -20,11 +20,12 @@ const EMAIL_PATHS = new Set([
   '/send-verification-email',
 ]);
 const KNOWN_USER_PATHS = new Set(['/sign-in/email', '/request-password-reset']);
+const SIGN_UP_PATH = '/sign-up/email';
 
 /**
  * Checks that run before better-auth's own, on the endpoint it resolved (however the path was spelled):
- * the sign-in limits, and distinct answers for a bad address, an unknown one and a wrong password (the
- * app shows each; sign-up tells a taken address anyway), which better-auth would fold into one.
+ * the sign-in limits, and distinct answers for a bad address, an unknown one, a taken one and a wrong
+ * password (the app shows each), which better-auth would fold into one.
  */
 export function accountHooks(limit: SignInLimit) {
   const limiter = new RateLimiter(limit.windowSeconds * 1000);
@@ -50,6 +51,15 @@ export function accountHooks(limit: SignInLimit) {
       if (!EMAIL_PATHS.has(ctx.path)) return;
       if (typeof email !== 'string' || !z.email().safeParse(email).success)
         throw new APIError('BAD_REQUEST', { code: 'INVALID_EMAIL', message: 'Invalid email' });
+      if (ctx.path === SIGN_UP_PATH) {
+        // better-auth answers a sign-up that signs nobody in with a made-up user when the address is taken.
+        if (await ctx.context.internalAdapter.findUserByEmail(email))
+          throw new APIError('UNPROCESSABLE_ENTITY', {
+            code: 'USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL',
+            message: 'User already exists. Use another email.',
+          });
+        return;
+      }
       if (!KNOWN_USER_PATHS.has(ctx.path)) return;
       const found = await ctx.context.internalAdapter.findUserByEmail(email);
       if (!found || (found.user as { isAnonymous?: boolean | null }).isAnonymous)

@@ -79,9 +79,10 @@ function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
     },
     emailAndPassword: {
       enabled: true,
-      // Signing in does not wait for verification: the app checks `emailVerified` itself.
-      requireEmailVerification: false,
-      autoSignIn: true,
+      // Neither signing up nor signing in unverified may replace the session: an anonymous user's notes
+      // are reachable through it alone.
+      requireEmailVerification: true,
+      autoSignIn: false,
       minPasswordLength: MIN_PASSWORD_LENGTH,
       maxPasswordLength: MAX_PASSWORD_LENGTH,
       revokeSessionsOnPasswordReset: true,
@@ -89,9 +90,9 @@ function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
         mailer.sendMail(passwordResetMail(user.email, landingOn(url, RESET_PASSWORD_PAGE))),
     },
     emailVerification: {
-      // The app asks for each verification mail itself (after sign-up, on an unverified sign-in).
-      sendOnSignUp: false,
-      sendOnSignIn: false,
+      // The app cannot ask for the mail itself: the session is not the new account's.
+      sendOnSignUp: true,
+      sendOnSignIn: true,
       autoSignInAfterVerification: false,
       sendVerificationEmail: async ({ user, url }: { user: { email: string }; url: string }) =>
         mailer.sendMail(verificationMail(user.email, landingOn(url, EMAIL_VERIFIED_PAGE))),

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WireData } from '../../../app/src/platform/cloud/protocol';
-import { signUpOverHttp, verifiedSessionOverHttp } from '../testing/email_session';
+import { unverifiedSessionOverHttp, verifiedSessionOverHttp } from '../testing/email_session';
+import { createGoogleStandIn, type GoogleStandIn } from '../testing/google_stand_in';
 import { openProtocolClient, type ProtocolClient } from '../testing/protocol_client';
 import { outboxDir, readOutbox } from '../mail/outbox';
 import { startSmtpStandIn, type SmtpStandIn } from '../testing/smtp_stand_in';
@@ -44,8 +45,10 @@ const newestTextTo = (server: TestServer) => async (to: string) =>
 
 describe('backups by mail', () => {
   let server: TestServer;
+  let google: GoogleStandIn;
   beforeAll(async () => {
-    server = await startTestServer();
+    google = await createGoogleStandIn('pennyleaf-backup-test.apps.googleusercontent.com');
+    server = await startTestServer(google.settings);
   });
   afterAll(() => server.close());
 
@@ -95,7 +98,9 @@ describe('backups by mail', () => {
 
   it('sends a user whose address is not verified nothing', async () => {
     const before = await backupMails(server);
-    await requestBackup(server, await signUpOverHttp(server.url), [{ id: 'n1', d: 1, v: 'private' }]);
+    await requestBackup(server, await unverifiedSessionOverHttp(server.url, google), [
+      { id: 'n1', d: 1, v: 'private' },
+    ]);
     expect(await backupMails(server)).toEqual(before);
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createGoogleStandIn, type GoogleStandIn } from '../../../../server/src/testing/google_stand_in';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
 import { roomIdForMembers } from '../../helpers/room_identity';
 import { followQuery, openDocumentClient } from '../../test/document_clients';
@@ -7,8 +8,10 @@ import { createNodeTransport } from '../../test/node_transport';
 import {
   createUserWithEmailAndPassword,
   getAuth,
-  sendEmailVerification,
+  GoogleAuthProvider,
+  signInWithCredential,
   signInWithEmailAndPassword,
+  type User,
 } from './auth';
 import { initializeCloud } from './cloud_app';
 import {
@@ -61,18 +64,23 @@ interface World {
 }
 
 const password = 'a-password-1';
+let google: GoogleStandIn;
 
 async function emailUser(server: TestServer, email: string, verified: boolean): Promise<Person> {
   const app = initializeCloud(createNodeTransport(server.url));
   const auth = getAuth(app);
-  let { user } = await createUserWithEmailAndPassword(auth, email, password);
+  let user: User;
   if (verified) {
-    await sendEmailVerification(user);
+    await createUserWithEmailAndPassword(auth, email, password);
     await followMailedLink(server, email);
     // A new account signs in once its address is verified.
     ({ user } = await signInWithEmailAndPassword(auth, email, password));
-    expect(user.emailVerified).toBe(true);
+  } else {
+    // An unverified address signs in only through Google.
+    const token = await google.idToken({ email, email_verified: false });
+    ({ user } = await signInWithCredential(auth, GoogleAuthProvider.credential(token)));
   }
+  expect(user.emailVerified).toBe(verified);
   return { db: getFirestore(app), uid: user.uid, email };
 }
 
@@ -186,7 +194,8 @@ const stamp = async (person: Person, room: string, field: string): Promise<numbe
 const stampsSettled = (server: TestServer): Promise<void> => server.fastify.documents.engine.settled();
 
 async function openWorld(): Promise<World> {
-  const server = await startTestServer();
+  google = await createGoogleStandIn('pennyleaf-rules-test.apps.googleusercontent.com');
+  const server = await startTestServer(google.settings);
   const alice = await emailUser(server, 'alice@example.com', true);
   const bob = await emailUser(server, 'bob@example.com', true);
   const carol = await emailUser(server, 'carol@example.com', false);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'node-html-parser';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
 import { createGoogleStandIn, type GoogleStandIn } from '../../../../server/src/testing/google_stand_in';
+import { readOutbox } from '../../../../server/src/mail/outbox';
 import { followMailedLink } from '../../test/mailed_link';
 import { createNodeTransport } from '../../test/node_transport';
 import { initializeCloud } from './cloud_app';
@@ -48,13 +49,19 @@ function openBrowser(cookies?: Map<string, string>, on: TestServer = server) {
   return { app, auth, transport, states, sessionChanges: () => sessionChanges, callerOfCookie };
 }
 
+/** A new account, its address verified through the mailed link, signed in on `auth`. */
 async function signedUpUser(
   auth: Auth,
   password = 'first-password',
 ): Promise<{ user: User; password: string }> {
-  const { user } = await createUserWithEmailAndPassword(auth, newAddress(), password);
+  const email = newAddress();
+  await createUserWithEmailAndPassword(auth, email, password);
+  await followMailedLink(server, email);
+  const { user } = await signInWithEmailAndPassword(auth, email, password);
   return { user, password };
 }
+
+const mailsTo = async (to: string) => (await readOutbox(server.dataDir)).filter((mail) => mail.to === to);
 
 describe('anonymous sign-in', () => {
   it('signs in once, is restored by a new client on the same cookies and ends with sign-out', async () => {
@@ -87,20 +94,31 @@ describe('anonymous sign-in', () => {
 });
 
 describe('e-mail accounts', () => {
-  it('signs up, signs in again with the password, unverified, and resolves the caller', async () => {
-    const first = openBrowser();
+  it('signs up and refuses the unverified address, keeping the anonymous user; signs in once verified', async () => {
+    const browser = openBrowser();
+    const anonymous = (await signInAnonymously(browser.auth)).user;
     const email = newAddress();
-    const created = await createUserWithEmailAndPassword(first.auth, email, 'first-password');
+    const created = await createUserWithEmailAndPassword(browser.auth, email, 'first-password');
     expect(created.user).toMatchObject({ email, emailVerified: false, isAnonymous: false });
+    expect(created.user.uid).not.toBe(anonymous.uid);
+    await expect(signInWithEmailAndPassword(browser.auth, email, 'first-password')).rejects.toMatchObject({
+      code: 'ERROR_EMAIL_NOT_VERIFIED',
+    });
+    // Each step mailed a verification link, and none switched the session.
+    expect(await mailsTo(email)).toHaveLength(2);
+    expect(browser.auth.currentUser).toBe(anonymous);
+    expect(browser.states).toEqual([null, anonymous.uid]);
+    expect(browser.sessionChanges()).toBe(1);
+    expect((await browser.callerOfCookie())?.uid).toBe(anonymous.uid);
 
-    const second = openBrowser();
-    const { user } = await signInWithEmailAndPassword(second.auth, email, 'first-password');
+    await followMailedLink(server, email);
+    const { user } = await signInWithEmailAndPassword(browser.auth, email, 'first-password');
     expect(user.uid).toBe(created.user.uid);
-    expect(second.auth.currentUser).toBe(user);
-    expect(await second.callerOfCookie()).toEqual({
+    expect(browser.auth.currentUser).toBe(user);
+    expect(await browser.callerOfCookie()).toEqual({
       uid: user.uid,
       email,
-      emailVerified: false,
+      emailVerified: true,
       isAnonymous: false,
     });
     expect(await server.fastify.accounts.getAccountEmail(user.uid)).toBe(email);
@@ -178,16 +196,19 @@ describe('e-mail accounts', () => {
 });
 
 describe('mailed links', () => {
-  it('verifies the address through the link in the verification mail', async () => {
+  it('verifies the address through the link in the verification mail, sent again on request', async () => {
     const browser = openBrowser();
-    const { user } = await signedUpUser(browser.auth);
+    const email = newAddress();
+    const { user } = await createUserWithEmailAndPassword(browser.auth, email, 'first-password');
     await sendEmailVerification(user);
+    expect(await mailsTo(email)).toHaveLength(2);
 
-    const { landing, page } = await followMailedLink(server, user.email!);
+    const { landing, page } = await followMailedLink(server, email);
     expect(landing.pathname).toBe('/account/email-verified');
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('Email verified');
 
+    await signInWithEmailAndPassword(browser.auth, email, 'first-password');
     const restarted = openBrowser(browser.transport.cookies);
     await restarted.auth.authStateReady();
     expect(restarted.auth.currentUser).toMatchObject({ uid: user.uid, emailVerified: true });
@@ -288,7 +309,6 @@ describe('Google sign-in', () => {
     const owner = openBrowser(undefined, googleServer);
     const verified = (await createUserWithEmailAndPassword(owner.auth, 'grace@example.com', 'first-password'))
       .user;
-    await sendEmailVerification(verified);
     await followMailedLink(googleServer, 'grace@example.com');
     const unverified = openBrowser(undefined, googleServer);
     await createUserWithEmailAndPassword(unverified.auth, 'mallory@example.com', 'first-password');
@@ -349,7 +369,8 @@ describe('sign-in limits', () => {
 
   it('stops attempts on one address, then all attempts from one client', async () => {
     const owner = openBrowser(undefined, limited);
-    const { user, password } = await signedUpUser(owner.auth);
+    const { user } = await createUserWithEmailAndPassword(owner.auth, newAddress(), 'first-password');
+    const password = 'first-password';
     const browser = openBrowser(undefined, limited);
     const attempt = (email: string, pass: string) => signInWithEmailAndPassword(browser.auth, email, pass);
 

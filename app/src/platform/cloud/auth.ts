@@ -65,6 +65,12 @@ export class Auth {
     return { user };
   }
 
+  /** @internal The user a request answers with, leaving the current user (and session) as it is. */
+  async userOf(path: string, body: object): Promise<UserCredential> {
+    const answer = (await this.request(`${AUTH_PATH}${path}`, body)) as { user: WireUser };
+    return { user: this.adopt(answer.user) };
+  }
+
   /** @internal A call to the server's accounts API: the parsed answer, or an `AuthError`. */
   async request(path: string, body?: object): Promise<unknown> {
     let response: Response;
@@ -126,7 +132,10 @@ export async function signInAnonymously(auth: Auth): Promise<UserCredential> {
   return auth.signIn('/sign-in/anonymous', {});
 }
 
-/** Signs in whether or not the address is verified; `user.emailVerified` tells. */
+/**
+ * Signs in a verified address. An unverified one fails with 'ERROR_EMAIL_NOT_VERIFIED', the server mails a
+ * new verification link, and the current user stays.
+ */
 export function signInWithEmailAndPassword(
   auth: Auth,
   email: string,
@@ -135,13 +144,16 @@ export function signInWithEmailAndPassword(
   return auth.signIn('/sign-in/email', { email, password });
 }
 
-/** Creates the account and signs it in; no verification mail is sent until `sendEmailVerification`. */
+/**
+ * Creates the account and has the server mail its verification link; the current user stays, and the
+ * account signs in once verified.
+ */
 export function createUserWithEmailAndPassword(
   auth: Auth,
   email: string,
   password: string,
 ): Promise<UserCredential> {
-  return auth.signIn('/sign-up/email', { email, password, name: '' });
+  return auth.userOf('/sign-up/email', { email, password, name: '' });
 }
 
 export async function signInWithCredential(auth: Auth, credential: OAuthCredential): Promise<UserCredential> {
@@ -149,7 +161,7 @@ export async function signInWithCredential(auth: Auth, credential: OAuthCredenti
   return auth.signIn('/sign-in/social', { provider: 'google', idToken: { token: idToken, accessToken } });
 }
 
-/** Sends the verification mail to a user signed in on this client. */
+/** Sends the verification mail again, to a user of this client that is signed in or nobody is. */
 export async function sendEmailVerification(user: User): Promise<void> {
   const auth = owners.get(user);
   if (!auth) throw new AuthError('ERROR_UNKNOWN', 'The user was not signed in through this app');

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
 import { followQuery, openDocumentClient, type DocumentClient } from '../../test/document_clients';
-import { createUserWithEmailAndPassword, getAuth, signOut } from './auth';
+import { followMailedLink } from '../../test/mailed_link';
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from './auth';
 import {
   addDoc,
   CloudError,
@@ -210,11 +211,10 @@ describe('live queries through the SDK', () => {
     const anonymous = await openClient();
     const notes = followQuery(anonymous.notes);
     await notes.until(() => notes.snapshots.length > 0, 'the first snapshot');
-    await createUserWithEmailAndPassword(
-      getAuth(anonymous.app),
-      `docs-${anonymous.uid}@example.com`,
-      'a-password-1',
-    );
+    const email = `docs-${anonymous.uid.toLowerCase()}@example.com`;
+    await createUserWithEmailAndPassword(getAuth(anonymous.app), email, 'a-password-1');
+    await followMailedLink(server, email);
+    await signInWithEmailAndPassword(getAuth(anonymous.app), email, 'a-password-1');
     await notes.until(() => notes.errors.length > 0, 'the error');
     expect(notes.errors[0].code).toBe('permission-denied');
   });
