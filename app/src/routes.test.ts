@@ -17,5 +17,7 @@ describe('the route table', () => {
       const loaded = (await screen.preload()) as { default: { routeName?: string } };
       expect(loaded.default.routeName).toBe(name);
     },
+    // The first import of a screen transforms its whole module graph, slow while other test files run.
+    30_000,
   );
 });
