@@ -1,8 +1,9 @@
+import { useContext } from 'react';
 import Box from '@mui/material/Box';
 import type { Note, NoteStores } from '../models/note';
 import { reportAnalytics } from '../platform/analytics_logger';
 import { useTapOrDoubleTap } from '../platform/gestures/card_gestures';
-import { useNavigator, useRoute } from '../platform/navigation/route_context';
+import { RouteContext, useNavigator, useRoute } from '../platform/navigation/route_context';
 import { RouteNames } from '../platform/navigation/route_names';
 import type {
   EditScreenArguments,
@@ -39,10 +40,13 @@ export function NoteCardWrapper({
 }: NoteCardWrapperProps) {
   const navigator = useNavigator();
   const route = useRoute();
+  const ownRoute = useContext(RouteContext);
   const stores = useListStores({ listen: false });
   const { notesProvider } = stores;
 
   const loadNote = () => {
+    // A tap is acted on after the double-tap wait; a screen opened meanwhile (the list's edit icon) wins.
+    if (note.isUserNote && ownRoute && navigator.routes.at(-1) !== ownRoute) return;
     const args: SingleNoteScreenArguments = { note };
     reportAnalytics((logger) => logger.logEvent('loading_single_note_screen'));
     // A row of the thread view replaces the single-note screen it is on.

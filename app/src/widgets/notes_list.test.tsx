@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ListData, ListItem, Note, PayloadLocation, UniqueNoteId, UniqueNoteIdSet } from '../models/note';
+import { doubleTapMs } from '../platform/gestures/card_gestures';
 import { listTestServer, signedInOwner } from '../test/list_test_server';
 import { renderWithStores } from '../test/render_list';
 import { NotesList } from './notes_list';
@@ -114,6 +115,14 @@ describe('NoteCardWrapper', () => {
     fireEvent.click(await screen.findByText('Tap me'));
     await waitFor(() => expect(ui.navigator.currentRoute.settings.name).toBe('/singleNote'));
     expect((ui.navigator.currentRoute.settings.arguments as { note: Note }).note.id).toBe(note.id);
+  });
+
+  it('drops a tap when another screen opened during the double-tap wait', async () => {
+    const { ui } = await renderList(<NotesList.all />, [text('Tap me', 1)]);
+    fireEvent.click(await screen.findByText('Tap me'));
+    void ui.navigator.pushNamed('/editView', { noteId: 'other', text: '' });
+    await new Promise((resolve) => setTimeout(resolve, doubleTapMs * 2));
+    expect(ui.navigator.routes.map((route) => route.settings.name)).toEqual(['/', '/editView']);
   });
 
   it.each([
