@@ -92,3 +92,46 @@ test('a tapped note opens alone; a reminder set there shows in the Reminders tab
   await page.getByRole('tab', { name: 'Reminders' }).click();
   await expect(page.getByText('No active reminders')).toBeVisible();
 });
+
+test("the Reminders tab's add button makes a note of the typed title with its reminder, opening on a tap", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Reminders' }).click();
+  const tab = page.getByRole('tabpanel', { name: 'Reminders' });
+  await tab.getByRole('button', { name: 'Add reminder' }).click();
+  await tab.getByRole('textbox', { name: 'Reminder title' }).fill('Pay the rent');
+  await tab.getByRole('textbox', { name: 'Reminder title' }).press('Enter');
+  await tab.getByRole('button', { name: 'Set', exact: true }).click();
+  await expect(tab.getByRole('heading', { name: 'Active reminders (1)' })).toBeVisible();
+  await tab.getByRole('listitem').filter({ hasText: 'Pay the rent' }).click();
+  await expect(page.getByRole('heading', { name: 'Note', level: 1 })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Thread' })).toContainText('Pay the rent');
+  await expect(
+    page.getByRole('region', { name: 'Active reminders' }).getByRole('button', { name: 'Delete reminder' }),
+  ).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(homeCard(page, 'Pay the rent')).toBeVisible();
+});
+
+test("an anonymous user's new room asks to sign in first, over the tab and again after the login screen's back", async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Rooms' }).click();
+  await page.getByRole('tabpanel', { name: 'Rooms' }).getByRole('button', { name: 'New room' }).click();
+  const question = page.getByRole('dialog', { name: 'Sign in to share notes' });
+  await question.getByRole('button', { name: 'Sign In' }).click();
+  await expect(question).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sign in with Email' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in With Email' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(question).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Rooms', level: 1 })).toBeVisible();
+});
