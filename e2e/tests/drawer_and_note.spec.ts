@@ -20,7 +20,7 @@ test('the drawer leads to Settings, the intro and the login screen, and back ret
       'Settings',
       async () => {
         await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-        await expect(page.getByText('Sort notes by creation time')).toBeVisible();
+        await page.getByRole('switch', { name: 'Sort notes by creation time' }).check();
       },
     ],
     [
@@ -50,6 +50,11 @@ test('the drawer leads to Settings, the intro and the login screen, and back ret
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(homeTitle(page)).toBeVisible();
   }
+  // The order chosen in Settings is kept on the device.
+  await page.reload();
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('switch', { name: 'Sort notes by creation time' })).toBeChecked();
 });
 
 test('a tapped note opens alone; a reminder set there shows in the Reminders tab, stays after a reload and goes when deleted', async ({

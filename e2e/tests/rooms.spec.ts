@@ -13,7 +13,7 @@ async function sendFromRoom(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
-test('a room made from the Rooms tab with a user found by e-mail carries notes both ways live, and takes a shared note', async ({
+test('a room made from the Rooms tab with a user found by e-mail carries notes both ways live and takes a note shared into it, which the other copies to his notes', async ({
   browser,
 }) => {
   const annEmail = newAddress('ann');
@@ -71,4 +71,16 @@ test('a room made from the Rooms tab with a user found by e-mail carries notes b
   await ann.getByRole('button', { name: 'Share' }).click();
   await expect(ann.getByRole('heading', { name: 'Note', level: 1 })).toBeVisible();
   await expect(shownCard(bob, 'Seeds: basil, thyme')).toBeVisible({ timeout: 15_000 });
+
+  // Bob keeps a copy of it among his own notes.
+  await shownCard(bob, 'Seeds: basil, thyme').click();
+  await expect(bob.getByRole('heading', { name: 'Shared Note' })).toBeVisible();
+  await bob.getByRole('button', { name: 'Copy to my notes' }).click();
+  await expect(bob.getByText('Copied to your notes')).toBeVisible();
+  await bob.getByRole('button', { name: 'Back' }).click();
+  await bob.getByRole('button', { name: 'Back' }).click();
+  await bob.getByRole('tab', { name: 'Home' }).click();
+  await expect(homeCard(bob, 'Seeds: basil, thyme')).toBeVisible();
+  await bob.reload();
+  await expect(homeCard(bob, 'Seeds: basil, thyme')).toBeVisible();
 });
