@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { readOutbox } from '../../server/src/mail/outbox';
-import { openHome } from './home_app';
 
 /** A new address for a test's own account. */
 export function newAddress(name: string): string {
@@ -19,11 +18,10 @@ async function mailedLink(to: string): Promise<string> {
 }
 
 /**
- * A new user's road into an account: the home screen's "Sign in", an account made on the e-mail
- * screen, the mailed link followed, then a sign-in that ends on the home screen of the account.
+ * An anonymous user's road into an account from the home screen: its "Sign in", an account made on the
+ * e-mail screen, the mailed link followed, then a sign-in that ends on the home screen of the account.
  */
 export async function signUpByEmail(page: Page, email: string, password = 'correct horse 1'): Promise<void> {
-  await openHome(page);
   await page.getByRole('banner').getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Sign in with Email' }).click();
   await expect(page.getByRole('heading', { name: 'Sign in With Email' })).toBeVisible();

@@ -1,7 +1,7 @@
 // Two people with e-mail accounts, each in a browser of their own: a room between them, live.
 import { expect, test, type Page } from '@playwright/test';
 import { newAddress, signUpByEmail } from '../support/email_account';
-import { homeCard, sendLine } from '../support/home_app';
+import { homeCard, openHome, sendLine } from '../support/home_app';
 
 /** The note card on the shown screen (screens beneath stay in the page, hidden) whose text starts with `text`. */
 const shownCard = (page: Page, text: string) =>
@@ -20,8 +20,14 @@ test('a room made from the Rooms tab with a user found by e-mail carries notes b
   const bobEmail = newAddress('bob');
   const ann = await (await browser.newContext()).newPage();
   const bob = await (await browser.newContext()).newPage();
+  await openHome(bob);
   await signUpByEmail(bob, bobEmail);
+  // What Ann noted before she had an account comes with her into it.
+  await openHome(ann);
+  await sendLine(ann, 'Seeds: basil, thyme');
   await signUpByEmail(ann, annEmail);
+  await ann.reload();
+  await expect(homeCard(ann, 'Seeds: basil, thyme')).toBeVisible();
   await ann.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(ann.getByRole('navigation')).toContainText(annEmail);
   await ann.keyboard.press('Escape');
@@ -60,10 +66,9 @@ test('a room made from the Rooms tab with a user found by e-mail carries notes b
   await sendFromRoom(bob, 'Bought the bulbs');
   await expect(shownCard(ann, 'Bought the bulbs')).toBeVisible({ timeout: 15_000 });
 
-  // Ann shares a note of her own into the room from its single-note screen.
+  // Ann shares her note into the room from its single-note screen.
   await ann.getByRole('button', { name: 'Back' }).click();
   await ann.getByRole('tab', { name: 'Home' }).click();
-  await sendLine(ann, 'Seeds: basil, thyme');
   await homeCard(ann, 'Seeds: basil, thyme').click();
   await ann.getByRole('button', { name: 'Share' }).click();
   await expect(ann.getByRole('heading', { name: 'Share note' })).toBeVisible();
