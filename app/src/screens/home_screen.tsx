@@ -35,7 +35,7 @@ import { Search } from '../widgets/search';
 import { Starred } from '../widgets/starred';
 import { checkForAppUpdate } from './app_update';
 import { checkReminders } from './missing_reminders';
-import type { LoginScreenArguments } from './route_arguments';
+import { pushLoginWithNotes } from './login_opener';
 
 interface HomeTab {
   readonly title: string;
@@ -64,8 +64,7 @@ function useVisitedTabs(selected: number): ReadonlySet<number> {
 function SignInAction({ notesProvider }: { notesProvider: NotesProvider }) {
   const { navigator } = useUiContext();
   const signIn = () => {
-    const args: LoginScreenArguments = { notes: notesProvider.notesList };
-    void navigator.pushNamed(RouteNames.login, args);
+    void pushLoginWithNotes(navigator, notesProvider);
   };
   return (
     <Card elevation={20} sx={{ m: '5px', borderRadius: `${UIConstants.borderRadius}px`, flexShrink: 0 }}>

@@ -9,7 +9,7 @@ import type { UiContext } from '../platform/ui_context';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { NotesProvider } from '../providers/notes_provider';
 import type { SharedNotesProvider } from '../providers/shared_notes_provider';
-import type { LoginScreenArguments } from '../screens/route_arguments';
+import { pushLoginWithNotes } from '../screens/login_opener';
 
 /** The stores that sign-out clears and ends. */
 export interface SignOutStores {
@@ -36,8 +36,7 @@ export function loadSettings(ui: UiContext): void {
 
 /** The login screen for an anonymous user, carrying the notes to move into the new account. */
 export function openLogin(ui: UiContext, notesProvider: Pick<NotesProvider, 'notesList'>): void {
-  const args: LoginScreenArguments = { notes: notesProvider.notesList };
-  void ui.navigator.pushNamed(RouteNames.login, args);
+  void pushLoginWithNotes(ui.navigator, notesProvider);
 }
 
 /**

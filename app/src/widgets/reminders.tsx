@@ -26,7 +26,8 @@ import { useStore } from '../platform/store_layer';
 import { useUiContext, type UiContext } from '../platform/ui_context';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
-import type { LoginScreenArguments, SingleNoteScreenArguments } from '../screens/route_arguments';
+import { pushLoginWithNotes } from '../screens/login_opener';
+import type { SingleNoteScreenArguments } from '../screens/route_arguments';
 import { AddReminder } from './add_reminder';
 import { confirmReminderDelete } from './reminder_delete';
 
@@ -78,8 +79,7 @@ async function showLoginNudge(ui: UiContext, notesProvider: NotesProvider): Prom
     </>
   ));
   if (!signIn) return;
-  const args: LoginScreenArguments = { notes: notesProvider.notesList };
-  void ui.navigator.pushNamed(RouteNames.login, args);
+  void pushLoginWithNotes(ui.navigator, notesProvider);
 }
 
 interface TabState {

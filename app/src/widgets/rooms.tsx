@@ -22,7 +22,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import type { RoomScreenArguments } from '../screens/room_screen';
-import type { LoginScreenArguments } from '../screens/route_arguments';
+import { pushLoginWithNotes } from '../screens/login_opener';
 import { RoundedCard } from './rounded_card';
 
 /** What the sign-in nudge needs of the tab: its dialogs, the login screen, and whether the tab is still open. */
@@ -108,10 +108,7 @@ export function Rooms() {
     if (authProvider.isAnonymousUser()) {
       void showLoginNudge({
         dialogs: ui.dialogs,
-        openLogin: () =>
-          navigator.pushNamed(RouteNames.login, {
-            notes: notesProvider.notesList,
-          } satisfies LoginScreenArguments),
+        openLogin: () => pushLoginWithNotes(navigator, notesProvider),
         stillOpen: () => ownRoute !== null && navigator.routes.includes(ownRoute),
       });
     } else void navigator.pushNamed(RouteNames.selectContacts);

@@ -3,11 +3,10 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { UIConstants } from '../helpers/constants';
-import { RouteNames } from '../platform/navigation/route_names';
 import { useNavigator } from '../platform/navigation/route_context';
 import { useStore } from '../platform/store_layer';
 import { NotesProvider } from '../providers/notes_provider';
-import type { LoginScreenArguments } from '../screens/route_arguments';
+import { pushLoginWithNotes } from '../screens/login_opener';
 import { AppColors } from '../theme';
 
 /** In place of the composer once an anonymous user has enough notes: the way to the login screen. */
@@ -15,8 +14,7 @@ export function SignInButton() {
   const notesProvider = useStore(NotesProvider, { listen: false });
   const navigator = useNavigator();
   const signIn = () => {
-    const args: LoginScreenArguments = { notes: notesProvider.notesList };
-    void navigator.pushNamed(RouteNames.login, args);
+    void pushLoginWithNotes(navigator, notesProvider);
   };
   return (
     <Card
