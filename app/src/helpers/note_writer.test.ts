@@ -103,6 +103,18 @@ describe('the note writer and reader', () => {
     expect(back.searchWords).toEqual(note.searchWords);
   });
 
+  it.each([
+    ['neither "li" nor "ld"', {}],
+    ['"li" but no "ld"', { li: ['eggs'] }],
+    ['"ld" but no "li"', { ld: [false] }],
+  ])('refuse to read a stored checklist title with %s', async (_case, items) => {
+    cloud.actAs(me);
+    const note = Note.createWithText('');
+    await FirebaseHelper.addDocWithData({ id: note.id, d: 1, lt: 'Groceries', ...items }, null, me.user.uid);
+    const [document] = await storedDocuments(note);
+    expect(() => FirebaseHelper.docSnapshotToNote(document)).toThrow('Checklist "Groceries"');
+  });
+
   it.each([1, 2, 3])('upload %i photos one by one under numbered keys', async (count) => {
     const contents = ['first', 'second', 'third'].slice(0, count);
     const note = Note.createWithImage(contents.map(localFile), undefined, 'Caption');
