@@ -633,6 +633,37 @@ describe('NotesProvider accounts', () => {
     expect([...seenSince].filter((id) => id.startsWith('mine'))).toEqual([]);
   });
 
+  it('follows the new user when a snapshot of the old one lands between setUid and initialize', async () => {
+    const first = await personal({ stored: { hasReminderEngagement: 'true' } });
+    await storeDocs(first, noteDoc('mine'));
+    await started(first);
+    const second = await signedInApp(server.url);
+    apps.push(second);
+    const secondUid = getAuth(second).currentUser!.uid;
+    await addDoc(collection(getFirestore(second), notesPath(secondUid)), noteDoc('theirs'));
+    const seen = new Set<string>();
+    first.provider.addListener(() => first.provider.notes.forEach((note) => seen.add(note.id)));
+
+    first.provider.setUid(secondUid);
+    // A change to the first user's notes reaches the device before the store is started again.
+    const delivered = new Promise<void>((resolve) => {
+      const stop = onSnapshot(collection(getFirestore(first.app), notesPath(first.uid)), (snapshot) => {
+        if (!snapshot.docs.some((doc) => doc.data().id === 'mine too')) return;
+        stop();
+        resolve();
+      });
+    });
+    await storeDocs(first, noteDoc('mine too'));
+    await delivered;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    setDefaultCloudApp(second);
+    await first.provider.initialize(secondUid, () => {});
+
+    await vi.waitFor(() => expect(first.provider.getNoteWithId('theirs')).toBeDefined());
+    expect(first.provider.getNoteWithId('mine')).toBeUndefined();
+    expect(seen.has('mine too')).toBe(false);
+  });
+
   it('eraseAll cancels the device reminders and the live query and forgets the notes', async () => {
     const p = await personal();
     await storeDocs(p, noteDoc('n'));
