@@ -88,11 +88,14 @@ export function indexedKey(baseKey: string, index: number): string {
   return index === 0 ? baseKey : `${baseKey}_${index}`;
 }
 
+/** The numbered keys base, base_1, base_2, … that hold a value, up to the first missing one. */
+export function numberedKeys(data: StoredFields, baseKey: string): string[] {
+  const keys: string[] = [];
+  for (let i = 0; isPresent(data, indexedKey(baseKey, i)); i++) keys.push(indexedKey(baseKey, i));
+  return keys;
+}
+
 /** Addresses under the numbered keys base, base_1, base_2, …, up to the first missing one. */
 export function numberedAddresses(data: StoredFields, baseKey: string): string[] {
-  const addresses: string[] = [];
-  for (let i = 0; isPresent(data, indexedKey(baseKey, i)); i++) {
-    addresses.push(requiredString(data, indexedKey(baseKey, i)));
-  }
-  return addresses;
+  return numberedKeys(data, baseKey).map((key) => requiredString(data, key));
 }

@@ -105,6 +105,26 @@ describe('deleteNote', () => {
     );
   });
 
+  it('deletes every document and the other files when one key holds no address, and reports that key', async () => {
+    cloud.actAs(me);
+    const note = Note.createWithImage([localFile('first'), localFile('second')], undefined, '');
+    await FirebaseHelper.addNoteToRoom(note, me.user.uid);
+    const [first, second] = await addressesOf(note.id, ['im', 'im_1']);
+    // A broken copy of the note: its "im" is a number, its "im_1" a real file.
+    await FirebaseHelper.addDocWithData({ id: note.id, d: 1, im: 42, im_1: second }, null, me.user.uid);
+
+    await expect(FirebaseHelper.deleteNote(note.id, { uid: me.user.uid })).resolves.toBeUndefined();
+    await vi.waitFor(async () => {
+      expect(await documentsOf(note.id)).toEqual([]);
+      expect(await Promise.all([first, second].map(fileExists))).toEqual([false, false]);
+    });
+    await getCrashReporter().flush();
+    const reports = await cloud.store.latestCrashReports(10);
+    expect(reports.map((report) => report.message)).toContainEqual(
+      expect.stringContaining('Document key "im" holds 42'),
+    );
+  });
+
   it('deletes a room note in the room’s collection and its files by address', async () => {
     const friend = await cloud.signIn('account');
     cloud.actAs(me);

@@ -25,8 +25,11 @@ function storedPreview(data: StoredFields): UrlPreview | undefined {
 }
 
 function storedChecklist(data: StoredFields, title: string): ListData {
-  const texts = optionalStringList(data, K.listItems) ?? [];
-  const done = optionalBoolList(data, K.listDone) ?? [];
+  const texts = optionalStringList(data, K.listItems);
+  const done = optionalBoolList(data, K.listDone);
+  if (texts === undefined || done === undefined) {
+    throw new TypeError(`Checklist "${title}" has no item texts or no done flags`);
+  }
   const dates = optionalNumberList(data, K.listDate);
   if (done.length < texts.length || (dates && dates.length < texts.length)) {
     throw new TypeError(`Checklist "${title}" has fewer done flags or dates than items`);

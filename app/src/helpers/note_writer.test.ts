@@ -1,4 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, openAsBlob, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ChatRoom,
   ListData,
@@ -20,9 +23,13 @@ import { FirebaseHelper } from './firebase_helper';
 const cloud = cloudPerFile({ fileSizeLimit: 1024 });
 
 let me: CloudUser;
+/** Local files of the test, as a picked file on a device. */
+let scratch: string;
 beforeAll(async () => {
   me = await cloud.signIn('account');
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'pennyleaf-writer-'));
 });
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 const bytes = (text: string) => new Blob([text], { type: 'application/octet-stream' });
 const localFile = (text: string) => new PayloadLocation({ file: bytes(text) });
@@ -94,6 +101,18 @@ describe('the note writer and reader', () => {
       ['eggs', false, dated],
     ]);
     expect(back.searchWords).toEqual(note.searchWords);
+  });
+
+  it.each([
+    ['neither "li" nor "ld"', {}],
+    ['"li" but no "ld"', { li: ['eggs'] }],
+    ['"ld" but no "li"', { ld: [false] }],
+  ])('refuse to read a stored checklist title with %s', async (_case, items) => {
+    cloud.actAs(me);
+    const note = Note.createWithText('');
+    await FirebaseHelper.addDocWithData({ id: note.id, d: 1, lt: 'Groceries', ...items }, null, me.user.uid);
+    const [document] = await storedDocuments(note);
+    expect(() => FirebaseHelper.docSnapshotToNote(document)).toThrow('Checklist "Groceries"');
   });
 
   it.each([1, 2, 3])('upload %i photos one by one under numbered keys', async (count) => {
@@ -206,16 +225,39 @@ describe('the note writer and reader', () => {
     expect(back).toMatchObject({ isShared: true, roomId, ownerId: me.user.uid, ownerEmail: me.email });
   });
 
-  it('stop at a failed upload of the second photo: no document, the failure logged', async () => {
-    cloud.actAs(me);
-    const note = Note.createWithImage([localFile('small'), localFile('x'.repeat(2048))], undefined, '');
-    expect(await FirebaseHelper.addNoteToRoom(note, me.user.uid)).toBeUndefined();
-    expect(await storedDocuments(note)).toEqual([]);
-    await getAnalytics().flush();
-    const events = await cloud.store.latestEvents(10);
-    expect(events.map((event) => event.name)).toEqual([
-      expect.stringMatching(/^Image upload platform exception StorageError: ./),
-    ]);
-    expect(events[0].params).toEqual({});
-  });
+  it.each<[string, string, () => Promise<PayloadLocation>, RegExp]>([
+    [
+      'photo refused by the storage (over its size limit)',
+      'photo',
+      async () => localFile('x'.repeat(2048)),
+      /^Image upload platform exception StorageError: ./,
+    ],
+    [
+      'document whose local file is gone before it is read',
+      'document',
+      async () => {
+        const file = path.join(scratch, `gone-${Date.now()}`);
+        writeFileSync(file, 'soon gone');
+        const blob = await openAsBlob(file);
+        unlinkSync(file);
+        return new PayloadLocation({ file: blob, name: 'gone.txt' });
+      },
+      /^Doc upload exception NotReadableError: ./,
+    ],
+  ])(
+    'stop at a failed upload of a second %s: no document, the failure logged',
+    async (_case, kind, failing, event) => {
+      cloud.actAs(me);
+      const note = Note.createWithText('Two files');
+      const payloads = [localFile('small'), await failing()];
+      if (kind === 'photo') note.images = payloads;
+      else note.docs = payloads;
+      const before = (await cloud.store.latestEvents(1000)).length;
+      expect(await FirebaseHelper.addNoteToRoom(note, me.user.uid)).toBeUndefined();
+      expect(await storedDocuments(note)).toEqual([]);
+      await getAnalytics().flush();
+      const events = (await cloud.store.latestEvents(1000)).slice(before);
+      expect(events.map((e) => [e.name, e.params])).toEqual([[expect.stringMatching(event), {}]]);
+    },
+  );
 });

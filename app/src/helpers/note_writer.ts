@@ -45,6 +45,8 @@ async function uploadPayload(
     return await getDownloadURL(reference);
   } catch (error) {
     const events = uploadFailureEvents[kind];
+    // The storage's own errors (a refusal, an unreachable server) are the platform's; anything else,
+    // such as a local file that can no longer be read, is another error.
     const name = error instanceof StorageError ? events.storage : events.other;
     void getAnalytics().logEvent(`${name}${String(error)}`);
     return undefined;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MAX_PASSWORD_LENGTH } from '../../../server/src/accounts/account_constants';
 import { createGoogleStandIn, type GoogleStandIn } from '../../../server/src/testing/google_stand_in';
 import { startStandIn, type StandIn } from '../../../server/src/testing/stand_in';
 import { FirebaseHelper } from '../helpers/firebase_helper';
@@ -132,6 +133,11 @@ describe('AuthProvider accounts and password reset', () => {
       async () => [await account(false), password],
     ],
     ['a short password', 'Password too weak', async () => [newAddress(), 'abc']],
+    [
+      'a password over the longest allowed',
+      'Password too weak',
+      async () => [newAddress(), 'x'.repeat(MAX_PASSWORD_LENGTH + 1)],
+    ],
     ['no address at all', 'Invalid email address', async () => ['not an address', password]],
   ])('refuses %s with "%s", printing the error', async (_case, message, credentials) => {
     const [email, given] = await credentials();

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStandIn, type StandIn } from '../../../server/src/testing/stand_in';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import {
   ListData,
@@ -34,16 +35,25 @@ import { NotesProvider } from './notes_provider';
 
 let server: TestServer;
 const apps: CloudApp[] = [];
+/** A web site that the relay may reach; counts the requests for each path. */
+let site: StandIn;
+const siteHits = new Map<string, number>();
 
 beforeAll(async () => {
+  site = await startStandIn((request, response) => {
+    siteHits.set(request.url, (siteHits.get(request.url) ?? 0) + 1);
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<meta property="og:title" content="Soup recipe"><meta name="description" content="Hot">');
+  });
   // Built-in notes link to the web: their preview fetches must give up quickly here.
-  server = await startTestServer({ relayTimeoutMs: 500 });
+  server = await startTestServer({ relayTimeoutMs: 500, relayAllowHosts: [site.hostAndPort] });
   setHtmlParser(new NodeHtmlParser());
 });
 
 afterAll(async () => {
   setHtmlParser(undefined);
   await server.close();
+  await site.close();
 });
 
 afterEach(async () => {
@@ -262,6 +272,29 @@ describe('NotesProvider snapshots', () => {
     await updateDoc(ref, { v: 'see https://example.test/b' });
     await vi.waitFor(() => expect(p.provider.getNoteWithId('n')?.text).toBe('see https://example.test/b'));
     expect(p.provider.getNoteWithId('n')?.preview).toBeUndefined();
+  });
+});
+
+describe('NotesProvider link previews', () => {
+  it('fetches a preview once through the relay, shows it, stores it, and not again on later snapshots', async () => {
+    const p = await personal();
+    await storeDocs(p, noteDoc('soup', { v: `try ${site.url}/soup today` }));
+    const shown: (string | undefined)[] = [];
+    p.provider.addListener(() => shown.push(p.provider.getNoteWithId('soup')?.preview?.title));
+    await started(p);
+
+    await vi.waitFor(() => expect(p.provider.getNoteWithId('soup')?.preview?.title).toBe('Soup recipe'));
+    expect(p.provider.getNoteWithId('soup')?.preview?.description).toBe('Hot');
+    expect(shown).toContain('Soup recipe');
+    await vi.waitFor(async () =>
+      expect((await storedDocsWithId(p, 'soup'))[0]).toMatchObject({ prt: 'Soup recipe', prdesc: 'Hot' }),
+    );
+
+    const ref = (await getDocs(collection(getFirestore(p.app), notesPath(p.uid)))).docs[0].ref;
+    await updateDoc(ref, { st: true });
+    await vi.waitFor(() => expect(p.provider.getNoteWithId('soup')?.starred).toBe(true));
+    expect(p.provider.getNoteWithId('soup')?.preview?.title).toBe('Soup recipe');
+    expect(siteHits.get('/soup')).toBe(1);
   });
 });
 
@@ -631,6 +664,37 @@ describe('NotesProvider accounts', () => {
     // The earlier list stays until the new user's first snapshot; nothing of the first user comes after it.
     expect(['mine too', 'mine as well'].filter((id) => seen.has(id))).toEqual([]);
     expect([...seenSince].filter((id) => id.startsWith('mine'))).toEqual([]);
+  });
+
+  it('follows the new user when a snapshot of the old one lands between setUid and initialize', async () => {
+    const first = await personal({ stored: { hasReminderEngagement: 'true' } });
+    await storeDocs(first, noteDoc('mine'));
+    await started(first);
+    const second = await signedInApp(server.url);
+    apps.push(second);
+    const secondUid = getAuth(second).currentUser!.uid;
+    await addDoc(collection(getFirestore(second), notesPath(secondUid)), noteDoc('theirs'));
+    const seen = new Set<string>();
+    first.provider.addListener(() => first.provider.notes.forEach((note) => seen.add(note.id)));
+
+    first.provider.setUid(secondUid);
+    // A change to the first user's notes reaches the device before the store is started again.
+    const delivered = new Promise<void>((resolve) => {
+      const stop = onSnapshot(collection(getFirestore(first.app), notesPath(first.uid)), (snapshot) => {
+        if (!snapshot.docs.some((doc) => doc.data().id === 'mine too')) return;
+        stop();
+        resolve();
+      });
+    });
+    await storeDocs(first, noteDoc('mine too'));
+    await delivered;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    setDefaultCloudApp(second);
+    await first.provider.initialize(secondUid, () => {});
+
+    await vi.waitFor(() => expect(first.provider.getNoteWithId('theirs')).toBeDefined());
+    expect(first.provider.getNoteWithId('mine')).toBeUndefined();
+    expect(seen.has('mine too')).toBe(false);
   });
 
   it('eraseAll cancels the device reminders and the live query and forgets the notes', async () => {

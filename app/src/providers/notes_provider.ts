@@ -112,7 +112,6 @@ export class NotesProvider extends ChangeNotifier implements NoteLookup {
         this.notifyListeners();
       }),
     );
-    // After `setUid` the earlier user's query is still open: end it so that two users' notes never mix.
     this.endLiveQuery();
     const count = this.subscriptionCount;
     this.notesSubscription = onSnapshot(FirebaseHelper.collectionRef(uid), (snapshot) => {
@@ -120,7 +119,10 @@ export class NotesProvider extends ChangeNotifier implements NoteLookup {
     });
   }
 
+  /** Turns the store to another user; the notes stay until the next `initialize` brings that user's. */
   setUid(uid: string): void {
+    // The earlier user's query ends here: a snapshot of it must not mark the store started again.
+    this.endLiveQuery();
     this._uid = uid;
     this._initialized = false;
     this._initializing = false;

@@ -33,6 +33,8 @@ const SERVER_CODES: Record<string, AuthErrorCode> = {
   USER_ALREADY_EXISTS: 'ERROR_EMAIL_ALREADY_IN_USE',
   USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL: 'ERROR_EMAIL_ALREADY_IN_USE',
   PASSWORD_TOO_SHORT: 'ERROR_WEAK_PASSWORD',
+  // Refused like a short one: the person picks another password either way.
+  PASSWORD_TOO_LONG: 'ERROR_WEAK_PASSWORD',
   INVALID_TOKEN: 'ERROR_INVALID_CREDENTIAL',
   // Google names an address whose password account was never verified: joining them could hand the
   // account to whoever set that password.

@@ -69,7 +69,7 @@ describe('upload', () => {
     task.on(
       'state_changed',
       (snapshot) => seen.push(snapshot.bytesTransferred),
-      (error) => ends.push(error.code),
+      (error) => ends.push(error.message),
       () => ends.push('complete'),
     );
     const done: UploadTaskSnapshot = await task;
@@ -146,7 +146,7 @@ describe('who may upload', () => {
   ])('refuses %s', async (_, name) => {
     const task = uploadBytesResumable(ref(getStorage(stranger.app), name()), new Blob(['x']));
     const errors: string[] = [];
-    task.on('state_changed', null, (error) => errors.push(error.code));
+    task.on('state_changed', null, (error) => errors.push((error as StorageError).code));
     expect((await failureOf(task)).code).toBe('storage/unauthorized');
     expect(errors).toEqual(['storage/unauthorized']);
     expect(task.snapshot.state).toBe('error');

@@ -53,10 +53,12 @@ export async function sendInChunks(
   let offset = session.received;
   let chunkBytes = firstChunkBytes;
   for (;;) {
+    // Read before sending, so that a local file that cannot be read fails as itself, not as the storage.
+    const chunk = await blob.slice(offset, offset + chunkBytes).arrayBuffer();
     const step = await storageJson<UploadProgress>(fetch, `${uploadsPath}/${session.id}`, {
       method: 'PATCH',
       headers: { 'content-type': 'application/octet-stream', [uploadOffsetHeader]: String(offset) },
-      body: blob.slice(offset, offset + chunkBytes),
+      body: chunk,
     });
     offset = step.received;
     progress(offset);

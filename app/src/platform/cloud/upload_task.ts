@@ -15,7 +15,7 @@ export interface UploadTaskSnapshot {
 
 export interface TaskObserver {
   next?: (snapshot: UploadTaskSnapshot) => void;
-  error?: (error: StorageError) => void;
+  error?: (error: Error) => void;
   complete?: () => void;
 }
 
@@ -27,11 +27,12 @@ export type UploadRun = (progress: (bytesTransferred: number) => void) => Promis
 
 /**
  * An upload under way: observers get each confirmed step, then completion or the error; awaiting the
- * task gives the final snapshot or throws the `StorageError`.
+ * task gives the final snapshot or throws the error. That is the `StorageError` of the storage itself
+ * (refused, unreachable), or the error as it came when the local file could not be read.
  */
 export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
   private current: UploadTaskSnapshot;
-  private failure: StorageError | null = null;
+  private failure: Error | null = null;
   private readonly observers = new Set<TaskObserver>();
   /** Observers that have not heard any state yet. */
   private readonly untold = new Set<TaskObserver>();
@@ -52,7 +53,7 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
   on(
     event: 'state_changed',
     nextOrObserver?: TaskObserver | ((snapshot: UploadTaskSnapshot) => void) | null,
-    error?: ((error: StorageError) => void) | null,
+    error?: ((error: Error) => void) | null,
     complete?: (() => void) | null,
   ): () => void {
     if (event !== 'state_changed')
@@ -92,8 +93,7 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
       this.update({ state: 'success', metadata });
       return this.current;
     } catch (error) {
-      this.failure =
-        error instanceof StorageError ? error : new StorageError('storage/unknown', messageOf(error));
+      this.failure = error instanceof Error ? error : new StorageError('storage/unknown', messageOf(error));
       this.update({ state: 'error' });
       throw this.failure;
     }

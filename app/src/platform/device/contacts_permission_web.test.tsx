@@ -21,33 +21,34 @@ async function answer(label: string | null) {
 }
 
 describe('the web contacts permission', () => {
-  it.each([
-    ['Give access', 'granted'],
-    ['Not now', 'denied'],
-  ] as const)('is asked once through the shell’s dialog: "%s" stays %s', async (label, status) => {
+  it('is asked through the shell’s dialog; "Give access" is remembered', async () => {
     renderShell(Home);
     const permission = new WebContactsPermission();
     expect(await permission.status()).toBe('denied');
     const asked = permission.request();
-    await answer(label);
-    expect(await asked).toBe(status);
+    await answer('Give access');
+    expect(await asked).toBe('granted');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     let again: Promise<string> | undefined;
     act(() => void (again = new WebContactsPermission().request()));
-    expect(await again).toBe(status);
+    expect(await again).toBe('granted');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await new WebContactsPermission().status()).toBe(status);
+    expect(await new WebContactsPermission().status()).toBe('granted');
   });
 
-  it('asks again after a dismissed dialog', async () => {
+  it.each([
+    ['"Not now"', 'Not now'],
+    ['a dismissed dialog', null],
+  ])('asks again on a later request after %s', async (_case, label) => {
     renderShell(Home);
-    const permission = new WebContactsPermission();
-    const dismissed = permission.request();
-    await answer(null);
-    expect(await dismissed).toBe('denied');
+    const refused = new WebContactsPermission().request();
+    await answer(label);
+    expect(await refused).toBe('denied');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const asked = permission.request();
+    expect(await new WebContactsPermission().status()).toBe('denied');
+
+    const asked = new WebContactsPermission().request();
     await answer('Give access');
     expect(await asked).toBe('granted');
   });

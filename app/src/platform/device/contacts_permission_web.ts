@@ -9,8 +9,9 @@ export const contactsQuestion = {
 };
 
 /**
- * The web has no permission for the app's own address book, so the app keeps one: asked once through a
- * dialog, the answer remembered on the device. Dismissing the dialog is no answer and asks again next time.
+ * The web has no permission for the app's own address book, so the app keeps one: asked through a dialog,
+ * a grant remembered on the device. "Not now" and a dismissed dialog hold for that request only: a later
+ * request asks again, as a refusal on Android does.
  */
 export class WebContactsPermission implements ContactsPermission {
   constructor(
@@ -23,12 +24,9 @@ export class WebContactsPermission implements ContactsPermission {
   }
 
   async request(): Promise<ContactsPermissionStatus> {
-    const answered = this.storage?.getItem(answerKey);
-    if (answered === 'granted' || answered === 'denied') return answered;
-    const answer = await this.ask(contactsQuestion);
-    if (answer === undefined) return 'denied';
-    const status = answer ? 'granted' : 'denied';
-    this.storage?.setItem(answerKey, status);
-    return status;
+    if ((await this.status()) === 'granted') return 'granted';
+    if (!(await this.ask(contactsQuestion))) return 'denied';
+    this.storage?.setItem(answerKey, 'granted');
+    return 'granted';
   }
 }
