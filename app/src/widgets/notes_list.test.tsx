@@ -169,15 +169,14 @@ describe('NoteCardWrapper', () => {
     });
   });
 
-  it('opens a built-in note at once on a tap, and has no editor for it', async () => {
+  it('opens a built-in note on a tap, and does nothing on a double tap', async () => {
     const { ui } = await renderList(<NotesList.all />, []);
     const card = await screen.findByText('Quickstart');
     fireEvent.click(card);
     fireEvent.click(card);
-    expect(ui.navigator.routes.map((route) => route.settings.name)).toEqual([
-      '/',
-      '/singleNote',
-      '/singleNote',
-    ]);
+    await new Promise((resolve) => setTimeout(resolve, doubleTapMs * 2));
+    expect(ui.navigator.routes.map((route) => route.settings.name)).toEqual(['/']);
+    fireEvent.click(card);
+    await waitFor(() => expect(ui.navigator.currentRoute.settings.name).toBe('/singleNote'));
   });
 });
