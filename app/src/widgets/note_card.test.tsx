@@ -174,7 +174,9 @@ describe('NoteCard footer', () => {
     const stored = provider.getNoteWithId(starred.id)!;
     expect(within(card('Starred')).getByLabelText('Starred')).toBeTruthy();
     expect(within(card('Starred')).getByLabelText('Backed up')).toBeTruthy();
-    expect(within(card('Starred')).getByText('Jun 01, 2024, 09:30 AM')).toBeTruthy();
+    const date = within(card('Starred')).getByText('Jun 01, 2024, 09:30 AM');
+    expect([getComputedStyle(date).color, getComputedStyle(date).fontSize]).toEqual(['#000', '12px']);
+    expect(getComputedStyle(card('Starred')).paddingTop).not.toBe('4px');
     stored.addReminder(new ReminderDetails({ dueDate: new Date(Date.now() + 86_400_000) }), 'r');
     provider.notifyListeners();
     await waitFor(() => expect(within(card('Starred')).getByLabelText('Reminder set')).toBeTruthy());

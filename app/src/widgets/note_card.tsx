@@ -80,7 +80,7 @@ function NoteFooter({ note, stores }: { note: Note; stores: ListStores }) {
         )}
         {note.backedUp && <Box sx={{ width: 5 }} />}
         {note.isUserNote && (
-          <Typography variant="headline3" sx={{ textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)' }}>
+          <Typography variant="headline3" sx={{ textAlign: 'right' }}>
             {formatDate(note.getDisplayDate(notesProvider.sortMethod))}
           </Typography>
         )}
@@ -160,7 +160,6 @@ export function NoteCard({ note, inThreadView, hideThreadChildren, showListEditI
         bgcolor: cardColor(note),
         borderRadius: radius,
         m: stacked ? '10px' : inThreadView ? '0 10px' : '10px',
-        pt: '4px',
         WebkitTouchCallout: 'none',
         userSelect: 'none',
       }}

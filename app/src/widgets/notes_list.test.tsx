@@ -46,7 +46,8 @@ async function renderList(list: React.ReactNode, notes: Note[], room: Note[] = [
 describe('NotesList', () => {
   it('shows a spinner until the personal notes have loaded, whatever the room notes', async () => {
     await renderList(<NotesList.all />, [], [roomNote('Room', 1, signedInOwner)], { load: false });
-    expect(screen.getByLabelText('Loading notes')).toBeTruthy();
+    const spinner = screen.getByLabelText('Loading');
+    expect(spinner.querySelector('.MuiCircularProgress-track')).toBeTruthy();
     expect(screen.queryByTestId('note-card')).toBeNull();
   });
 

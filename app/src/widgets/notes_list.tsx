@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { getLatestDateInThread } from '../helpers/note_helpers';
 import { UniqueNoteIdSet, type Note } from '../models/note';
 import { BottomUpList } from '../platform/lists/bottom_up_list';
 import { fuseNotes } from './fuse_notes';
+import { LoadingSpinner } from './loading_spinner';
 import { useListStores, type ListStores } from './list_stores';
 import { NoteCardWrapper, noteRowShows } from './note_card_wrapper';
 import { estimateCardHeight } from './note_card_height';
@@ -71,8 +71,8 @@ export function NotesList(props: NotesListProps) {
   // Room notes come from the room store: they need not wait for the personal notes.
   if (!notesProvider.loaded && props.roomId === undefined) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress thickness={4} aria-label="Loading notes" />
+      <Box sx={{ display: 'flex', height: '100%' }}>
+        <LoadingSpinner />
       </Box>
     );
   }
