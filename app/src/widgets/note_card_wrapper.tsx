@@ -10,8 +10,8 @@ import type {
   ListScreenArguments,
   SingleNoteScreenArguments,
 } from '../screens/route_arguments';
-import { useListStores } from './list_stores';
 import { NoteCard } from './note_card';
+import { useNoteStores } from './note_stores';
 
 export interface NoteCardWrapperProps {
   note: Note;
@@ -41,7 +41,7 @@ export function NoteCardWrapper({
   const navigator = useNavigator();
   const route = useRoute();
   const ownRoute = useContext(RouteContext);
-  const stores = useListStores({ listen: false });
+  const stores = useNoteStores();
   const { notesProvider } = stores;
 
   const loadNote = () => {
