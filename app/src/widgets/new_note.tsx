@@ -272,6 +272,7 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
           aria-pressed={recording}
           onPointerDown={press}
           onPointerUp={release}
+          onPointerCancel={release}
           onContextMenu={(event) => event.preventDefault()}
           sx={{
             ...roundButton,
