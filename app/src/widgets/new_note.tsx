@@ -266,6 +266,8 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
               justifyContent: 'flex-end',
               pb: '6px',
               '& .MuiInputBase-root': { typography: 'bodyText1', minHeight: 0, flexShrink: 1 },
+              // Room for the label above the text once it has moved up.
+              '& label + .MuiInputBase-root': { mt: '20px' },
               '& textarea': {
                 lineHeight: `${fieldLineHeight}px`,
                 maxHeight: '100%',
