@@ -70,9 +70,10 @@ let addresses = 0;
 
 /**
  * For a component test file of the login screens: the in-process server with Google sign-in (a stand-in
- * signs the ID tokens) and a newsletter stand-in, the analytics events of each test, and devices on it.
+ * signs the ID tokens) unless told otherwise, and a newsletter stand-in, the analytics events of each
+ * test, and devices on it.
  */
-export function loginCloud() {
+export function loginCloud({ google: withGoogle = true }: { google?: boolean } = {}) {
   let server: TestServer | undefined;
   let google: GoogleStandIn;
   let newsletter: StandIn;
@@ -89,9 +90,11 @@ export function loginCloud() {
     server = await startTestServer({
       // Built-in notes link to the web: their preview fetches must give up quickly here.
       relayTimeoutMs: 500,
-      googleClientId: clientId,
-      googleClientSecret: 'test-secret',
-      googleIdTokenKeys: google.keys,
+      ...(withGoogle && {
+        googleClientId: clientId,
+        googleClientSecret: 'test-secret',
+        googleIdTokenKeys: google.keys,
+      }),
       newsletterApiUrl: newsletter.url,
       newsletterApiToken: '123e4567-e89b-12d3-a456-426614174000',
       // Few enough that a test can run into the limit on one address.
