@@ -1,8 +1,8 @@
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import type { Settings } from '../../../server/src/settings';
-import { createAppStoresWith } from '../app_stores';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
+import { createAppStoresWith } from '../app_stores';
 import type { Note } from '../models/note';
 import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
 import { getAuth } from '../platform/cloud/auth';
