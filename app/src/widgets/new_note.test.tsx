@@ -36,6 +36,14 @@ async function storedTexts(noteId: string): Promise<unknown[]> {
 }
 
 describe('NewNote sending text', () => {
+  it('keeps its label shown above the field while it holds text', async () => {
+    await composer();
+    type('Hello');
+    const label = screen.getByText('Add a note..');
+    expect(label.tagName).toBe('LABEL');
+    expect(label.getAttribute('for')).toBe(field().id);
+  });
+
   it('shows the send button while the field holds a character, the microphone otherwise', async () => {
     await composer();
     expect(screen.getByRole('button', { name: 'Hold to record' })).toBeTruthy();
@@ -200,6 +208,16 @@ describe('NewNote recording', () => {
     await waitFor(() => expect(topRoute(ui).name).toBe('/audioCaption'));
     expect([device.recorder.starts, device.recorder.stops]).toEqual([1, 1]);
     expect(crashes).not.toHaveBeenCalled();
+  });
+
+  it('stops a recording that starts after the composer has gone', async () => {
+    const { device } = await composer();
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Hold to record' }));
+    await waitFor(() => expect(device.recorder.starts).toBe(1));
+    cleanup();
+    device.recorder.begin();
+    await waitFor(() => expect(device.recorder.stops).toBe(1));
+    expect(device.recorder.isRecording()).toBe(false);
   });
 
   it('stops a running recording when the composer goes', async () => {

@@ -48,20 +48,24 @@ export function useAudioRecording(onRecorded: (file: File) => void): AudioRecord
     pressed: boolean;
     /** The recorder has been asked to start and has not answered yet. */
     starting: boolean;
+    /** The caller has gone. */
+    gone: boolean;
     path?: string;
     start?: Date;
-  }>({ recording: false, pressed: false, starting: false });
+  }>({ recording: false, pressed: false, starting: false, gone: false });
   const latestOnRecorded = useRef(onRecorded);
   useEffect(() => {
     latestOnRecorded.current = onRecorded;
   });
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const held = state.current;
+    held.gone = false;
+    return () => {
+      held.gone = true;
       // Stopped and left where it is: no caption screen opens for it.
       if (recorder.isRecording()) reportUnawaited(recorder.stop());
-    },
-    [recorder],
-  );
+    };
+  }, [recorder]);
 
   const markRecording = (value: boolean) => {
     state.current.recording = value;
@@ -76,6 +80,8 @@ export function useAudioRecording(onRecorded: (file: File) => void): AudioRecord
     try {
       await getHaptics().lightImpact();
       const path = await recorder.start();
+      // Started after the caller went: stopped as a recording running then would be.
+      if (state.current.gone) return reportUnawaited(recorder.stop());
       state.current.start = new Date();
       if (path === undefined) return;
       markRecording(true);
