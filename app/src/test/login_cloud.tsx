@@ -8,6 +8,7 @@ import { createGoogleStandIn, type GoogleStandIn } from '../../../server/src/tes
 import { startStandIn, type StandIn } from '../../../server/src/testing/stand_in';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import { AppShell } from '../app_shell';
+import { createAppStoresWith } from '../app_stores';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import type { Note } from '../models/note';
 import { setAnalyticsLogger } from '../platform/analytics_logger';
@@ -221,12 +222,12 @@ export function loginCloud({ google: withGoogle = true }: { google?: boolean } =
         routes: defineRoutes([loginScreenWith(options.Onboarding), EmailLoginScreen, Home]),
       });
       const toasts = new Toasts();
-      const stores = [
+      const stores = createAppStoresWith([
         registerStore(NotesProvider, () => on.notesProvider),
         registerStore(AuthProvider, () => on.authProvider),
         registerStore(SharedNotesProvider, () => on.sharedNotesProvider),
         registerStore(RemoteConfigProvider, () => on.remoteConfigProvider),
-      ];
+      ]);
       render(
         <StoreLayer stores={stores}>
           <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />
