@@ -15,3 +15,11 @@ export function createAppStores(): StoreRegistration[] {
     registerStore(AdsProvider, () => new AdsProvider()),
   ];
 }
+
+/**
+ * The root view's stores with the given registrations in place of the app's own of the same store (the
+ * first given wins), for pages and tests that start some stores themselves.
+ */
+export function createAppStoresWith(given: readonly StoreRegistration[]): StoreRegistration[] {
+  return createAppStores().map((own) => given.find((registration) => registration.type === own.type) ?? own);
+}

@@ -37,7 +37,8 @@ test('the drawer leads to Settings, the intro and the login screen, and back ret
       'Sign in',
       async () => {
         await expect(page.getByRole('button', { name: 'Sign in with Email' })).toBeVisible();
-        await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+        // The served app's server has no Google sign-in set up.
+        await expect(page.getByRole('button', { name: 'Sign in with Google' })).toHaveCount(0);
       },
     ],
   ];
@@ -139,4 +140,33 @@ test("an anonymous user's new room asks to sign in first, over the tab and again
   await page.keyboard.press('Escape');
   await expect(question).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Rooms', level: 1 })).toBeVisible();
+});
+
+test('a long draft in the single-note composer stays in its slot, above the active reminders, its last line shown', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await openHome(page);
+  await sendLine(page, 'Call the plumber');
+  await homeCard(page, 'Call the plumber').click();
+  await page.getByRole('button', { name: 'Add reminder' }).click();
+  await page.getByRole('textbox', { name: 'Amount' }).fill('3');
+  await page.getByRole('button', { name: 'Set', exact: true }).click();
+  const active = page.getByRole('region', { name: 'Active reminders' });
+  await expect(active).toBeVisible();
+
+  const field = page.getByRole('textbox', { name: 'Add to thread' });
+  await field.fill(['Ask about', 'the kitchen tap', 'the boiler', 'the radiator', 'and the bill'].join('\n'));
+  // Still labelled while it holds text.
+  await expect(page.locator('label', { hasText: 'Add to thread' })).toBeVisible();
+  const card = field.locator('xpath=ancestor::div[contains(@class, "MuiCard-root")][1]');
+  const cardBox = (await card.boundingBox())!;
+  const slotBox = (await card.locator('xpath=..').boundingBox())!;
+  const activeBox = (await active.boundingBox())!;
+  expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(slotBox.y + slotBox.height + 0.5);
+  expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(activeBox.y);
+  await expect
+    .poll(() => field.evaluate((area) => area.scrollHeight - area.scrollTop - area.clientHeight))
+    .toBeLessThan(2);
 });

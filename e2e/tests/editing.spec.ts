@@ -32,6 +32,29 @@ test('a list made from the composer is saved as a card, and ticked through the s
   await expect(homeCard(page, 'Groceries').getByLabel('Done')).toHaveCount(1);
 });
 
+test('the checklist editor rests its items on "Add item": after 20 items the newest shows just above it', async ({
+  page,
+}) => {
+  await openHome(page);
+  await composer(page).getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: 'Create a list' }).click();
+  const addItem = page.getByRole('textbox', { name: 'Add item' });
+  for (let i = 1; i <= 20; i++) {
+    await addItem.fill(`Item ${i}`);
+    await addItem.press('Enter');
+  }
+  const rows = page.getByRole('list', { name: 'Items' }).getByRole('textbox', { name: 'Item text' });
+  await expect(rows).toHaveCount(20);
+  const newest = rows.last();
+  await expect(newest).toHaveValue('Item 20');
+  await expect(newest).toBeInViewport();
+  const row = (await newest.boundingBox())!;
+  const card = (await addItem.boundingBox())!;
+  expect(row.y + row.height).toBeLessThanOrEqual(card.y);
+  // The first item is scrolled away above.
+  await expect(rows.first()).not.toBeInViewport();
+});
+
 test('a text note edited from the single-note screen shows the new text there and on home', async ({
   page,
 }) => {

@@ -31,7 +31,7 @@ test('the page links a valid manifest whose icons are served', async ({ page, re
   expect(manifest).toMatchObject({
     name: 'Pennyleaf',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'portrait-primary',
     theme_color: '#009688',
     start_url: '/',
     share_target: { action: '/share-target', method: 'POST', enctype: 'multipart/form-data' },

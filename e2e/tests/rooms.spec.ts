@@ -13,6 +13,26 @@ async function sendFromRoom(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
+/** From the home screen, makes a room named `name` of the user and the registered user found by `email`. */
+async function createRoomWith(page: Page, email: string, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Rooms' }).click();
+  await page.getByRole('tabpanel', { name: 'Rooms' }).getByRole('button', { name: 'New room' }).click();
+  await page
+    .getByRole('dialog', { name: 'Let Pennyleaf Use Your Contacts?' })
+    .getByRole('button', { name: 'Give access' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Pick Room Members' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Enter email' }).fill(email);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByText('Added to your contacts')).toBeVisible();
+  await page.getByRole('radio', { name: `Select ${email}` }).check();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Create Room' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Room name' }).fill(name);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByText('Created room with 1 other user')).toBeVisible();
+}
+
 test('a room made from the Rooms tab with a user found by e-mail carries notes both ways live and takes a note shared into it, which the other copies to his notes', async ({
   browser,
 }) => {
@@ -33,22 +53,7 @@ test('a room made from the Rooms tab with a user found by e-mail carries notes b
   await ann.keyboard.press('Escape');
 
   // Ann finds Bob by his address and makes a room of the two.
-  await ann.getByRole('tab', { name: 'Rooms' }).click();
-  await ann.getByRole('tabpanel', { name: 'Rooms' }).getByRole('button', { name: 'New room' }).click();
-  await ann
-    .getByRole('dialog', { name: 'Let Pennyleaf Use Your Contacts?' })
-    .getByRole('button', { name: 'Give access' })
-    .click();
-  await expect(ann.getByRole('heading', { name: 'Pick Room Members' })).toBeVisible();
-  await ann.getByRole('textbox', { name: 'Enter email' }).fill(bobEmail);
-  await ann.getByRole('button', { name: 'Search' }).click();
-  await expect(ann.getByText('Added to your contacts')).toBeVisible();
-  await ann.getByRole('radio', { name: `Select ${bobEmail}` }).check();
-  await ann.getByRole('button', { name: 'Next' }).click();
-  await expect(ann.getByRole('heading', { name: 'Create Room' })).toBeVisible();
-  await ann.getByRole('textbox', { name: 'Room name' }).fill('Garden');
-  await ann.getByRole('button', { name: 'Create' }).click();
-  await expect(ann.getByText('Created room with 1 other user')).toBeVisible();
+  await createRoomWith(ann, bobEmail, 'Garden');
   const annRooms = ann.getByRole('tabpanel', { name: 'Rooms' }).getByRole('list', { name: 'Rooms' });
   await expect(annRooms.getByRole('listitem')).toHaveText(['Garden']);
 
@@ -88,4 +93,26 @@ test('a room made from the Rooms tab with a user found by e-mail carries notes b
   await expect(homeCard(bob, 'Seeds: basil, thyme')).toBeVisible();
   await bob.reload();
   await expect(homeCard(bob, 'Seeds: basil, thyme')).toBeVisible();
+});
+
+test('the room info shows a long member address whole, wrapped inside the dialog', async ({ browser }) => {
+  const longEmail = newAddress('bartholomewfitzwilliammontgomerythethirdofthegardenclub');
+  const ann = await (await browser.newContext()).newPage();
+  const bob = await (await browser.newContext()).newPage();
+  await openHome(bob);
+  await signUpByEmail(bob, longEmail);
+  await openHome(ann);
+  await signUpByEmail(ann, newAddress('ann'));
+  await createRoomWith(ann, longEmail, 'Club');
+  await ann.getByRole('tabpanel', { name: 'Rooms' }).getByRole('button', { name: 'Club' }).click();
+  await ann.getByRole('button', { name: 'Room info' }).click();
+
+  const dialog = ann.getByRole('dialog');
+  const address = dialog.getByRole('list', { name: 'Participants' }).getByText(longEmail).last();
+  await expect(address).toBeVisible();
+  const box = (await dialog.locator('.MuiDialogContent-root').boundingBox())!;
+  const line = (await address.boundingBox())!;
+  expect(line.x + line.width).toBeLessThanOrEqual(box.x + box.width);
+  // Nothing of it is cut off: the text fits the width it is given.
+  expect(await address.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
 });

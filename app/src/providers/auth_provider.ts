@@ -7,6 +7,7 @@ import {
   AuthError,
   createUserWithEmailAndPassword,
   getAuth,
+  getGoogleClientId,
   GoogleAuthProvider,
   onAuthStateChanged,
   sendPasswordResetEmail,
@@ -134,6 +135,11 @@ export class AuthProvider extends ChangeNotifier {
       await crashReporter.recordError(details.error, frameworkStack(details));
       await kept(details);
     });
+  }
+
+  /** Whether the server offers Google sign-in: without a Google client set up there, it cannot work. */
+  async isGoogleSignInOffered(): Promise<boolean> {
+    return (await getGoogleClientId(this.auth)) !== null;
   }
 
   /** Google account sign-in; a cancelled pick fails like any other error. */

@@ -83,7 +83,7 @@ export function ChecklistRows({ items, ...actions }: ChecklistRowsProps) {
   const count = items.length;
   const fromTop = Array.from({ length: count }, (_, i) => items[uiState.storedIndexAtRow(count - 1 - i)]);
   return (
-    <Box component="ul" aria-label="Items" sx={{ m: 0, p: 0 }}>
+    <Box component="ul" aria-label="Items" sx={{ m: 0, mt: 'auto', p: 0, flexShrink: 0 }}>
       {fromTop.map((item) => (
         <ChecklistRow key={item.id} item={item} {...actions} />
       ))}

@@ -44,7 +44,7 @@ export function ListScreen() {
   const [newItem, setNewItem] = useState('');
   const [reorderMode, setReorderMode] = useState(false);
   const target = opened ? args : { roomId: args.roomId, parentId: args.parentId, callback: args.callback };
-  const scrollRef = useScrollStorage('my_list_view');
+  const scrollRef = useScrollStorage('my_list_view', { fromBottom: true });
 
   const setKnownDisplayDate = useRoomListConflicts(
     ui.dialogs,
@@ -148,8 +148,8 @@ export function ListScreen() {
             <ReorderRows items={items} onReorder={reorder} />
           </Box>
         ) : (
-          // Back from reordering, the list opens where it was left.
-          <Box key="items" ref={scrollRef} sx={scrolling}>
+          // Back from reordering, the list opens where it was left. Its rows rest on the "Add item" card.
+          <Box key="items" ref={scrollRef} sx={{ ...scrolling, display: 'flex', flexDirection: 'column' }}>
             <ChecklistRows items={items} onRemove={removeItem} onToggle={toggleItem} onEditText={editText} />
           </Box>
         )}

@@ -32,6 +32,9 @@ const configArrived = (device: Device) =>
   vi.waitFor(() => expect(device.remoteConfigProvider.fetched).toBe(true), waitLong);
 const button = (name: string) => screen.queryByRole('button', { name });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+/** Presses the Google card once the server's answer has brought it. */
+const pressGoogle = async () =>
+  fireEvent.click(await screen.findByRole('button', { name: 'Sign in with Google' }, waitLong));
 const shownLinks = () =>
   ['How it Works', 'Privacy Policy', 'Terms of Service', 'Skip for now'].filter((name) => button(name));
 
@@ -40,7 +43,8 @@ describe('LoginScreen layout', () => {
     const { device } = await openedFromApp();
     await configArrived(device);
     expect(button('Back')).not.toBeNull();
-    expect([button('Sign in with Google'), button('Sign in with Email')]).not.toContain(null);
+    await screen.findByRole('button', { name: 'Sign in with Google' }, waitLong);
+    expect(button('Sign in with Email')).not.toBeNull();
     expect(shownLinks()).toEqual([]);
   });
 
@@ -103,7 +107,7 @@ describe('LoginScreen with Google', () => {
     const email = cloud.newAddress();
     cloud.googlePicks(email);
 
-    press('Sign in with Google');
+    await pressGoogle();
     expect(screen.getByRole('progressbar', { name: 'Signing in with Google' })).toBeTruthy();
     await vi.waitFor(() => expect(names()).toEqual(['/', '/home']), waitLong);
     const uid = device.authProvider.uid!;
@@ -122,7 +126,7 @@ describe('LoginScreen with Google', () => {
   it('after sign-out signs in without moving notes', async () => {
     const { device, names } = openedAfterSignOut();
     cloud.googlePicks(cloud.newAddress());
-    press('Sign in with Google');
+    await pressGoogle();
     await vi.waitFor(() => expect(names()).toEqual(['/', '/home']), waitLong);
     expect(cloud.events).toEqual(['login', 'login_after_anonymous']);
     expect(device.notesProvider.uid).toBeUndefined();
@@ -138,7 +142,7 @@ describe('LoginScreen with Google', () => {
     const log = vi.spyOn(console, 'log');
     cloud.googlePicks(who && cloud.newAddress(), claims);
 
-    press('Sign in with Google');
+    await pressGoogle();
     await vi.waitFor(() => expect(button('Sign in with Google')).not.toBeNull(), waitLong);
     expect(names()).toEqual(['/', '/login']);
     expect([device.authProvider.uid, device.notesProvider.uid]).toEqual([anonymousUid, anonymousUid]);

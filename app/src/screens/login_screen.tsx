@@ -46,6 +46,22 @@ function useLoginSwitches(remoteConfigProvider: RemoteConfigProvider) {
   };
 }
 
+/** Whether the Google card is offered: only once the server has said that it offers Google sign-in. */
+function useGoogleSignInOffered(authProvider: AuthProvider): boolean {
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    let live = true;
+    authProvider.isGoogleSignInOffered().then(
+      (answer) => live && setOffered(answer),
+      (error: unknown) => printLog(`Error asking for the sign-in providers ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [authProvider]);
+  return offered;
+}
+
 /**
  * Runs a sign-in with its spinner shown; a failure is only logged. The spinner stays after a sign-in: the
  * screen goes with the navigation.
@@ -76,6 +92,7 @@ function LoginView({ Onboarding }: { Onboarding?: ComponentType }) {
   const remoteConfigProvider = useStore(RemoteConfigProvider);
   const sharedNotesProvider = useStore(SharedNotesProvider);
   const { showOnboarding, showSkipButton } = useLoginSwitches(remoteConfigProvider);
+  const googleSignInOffered = useGoogleSignInOffered(authProvider);
   const [googleSignInBusy, setGoogleSignInBusy] = useState(false);
   const [anonymousSignInBusy, setAnonymousSignInBusy] = useState(false);
 
@@ -148,13 +165,15 @@ function LoginView({ Onboarding }: { Onboarding?: ComponentType }) {
         {googleSignInBusy ? (
           <BusySpinner label="Signing in with Google" />
         ) : (
-          <SignInCard
-            label="Sign in with Google"
-            icon={<Box component="img" src={AppAssets.signInMark} alt="" sx={{ height: 15 }} />}
-            onClick={() => void signInWithGoogle()}
-          />
+          googleSignInOffered && (
+            <SignInCard
+              label="Sign in with Google"
+              icon={<Box component="img" src={AppAssets.signInMark} alt="" sx={{ height: 15 }} />}
+              onClick={() => void signInWithGoogle()}
+            />
+          )
         )}
-        <Space weight={1} />
+        {googleSignInOffered && <Space weight={1} />}
         <SignInCard label="Sign in with Email" icon={<EmailMark />} onClick={signInWithEmail} />
         {!openedFromApp && !showOnboarding && (
           <Box sx={{ mt: 2, typography: 'headline5' }}>

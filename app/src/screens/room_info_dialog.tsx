@@ -47,7 +47,8 @@ export function RoomInfoDialog({ room, viewer, name, onNameChange, onSave, close
         </Typography>
         <Box component="ul" aria-label="Participants" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {room.users.map((member) => (
-            <Box component="li" key={member.uid ?? member.email} sx={{ py: 1 }}>
+            // A long address breaks where it must rather than run past the dialog's edge.
+            <Box component="li" key={member.uid ?? member.email} sx={{ py: 1, overflowWrap: 'anywhere' }}>
               <Typography variant="bodyText1">
                 {member.uid === viewer.uid ? 'You' : viewer.getCanonicalDisplayNameForEmail(member.email)}
               </Typography>

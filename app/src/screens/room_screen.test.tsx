@@ -61,6 +61,20 @@ describe('RoomScreen', { timeout: 30_000 }, () => {
     }, waitLong);
   });
 
+  it("shows another member's note with the member's address-book name, and the user's own as \"You\"", async () => {
+    const [ann, bob] = await registered(2);
+    device.addressBook.contacts.push(contactNamed('Bobby', bob.email!));
+    const roomId = await createRoom(ann, [ann, bob]);
+    const { authProvider } = await openRoom(ann);
+    await act(() => authProvider.maybeUpdateContacts());
+    await addRoomNote(bob, roomId, Note.createWithText('From Bob'));
+    await addRoomNote(ann, roomId, Note.createWithText('From Ann'));
+    await vi.waitFor(() => expect(cardTexts()).toEqual(['From Bob', 'From Ann']), waitLong);
+    const [fromBob, fromAnn] = screen.getAllByTestId('note-card');
+    expect(within(fromBob).getByLabelText('Room note').parentElement?.textContent).toBe('Bobby');
+    expect(within(fromAnn).getByLabelText('Room note').parentElement?.textContent).toBe('You');
+  });
+
   it('shows each thread by its head', async () => {
     const [ann, bob] = await registered(2);
     const roomId = await createRoom(ann, [ann, bob]);

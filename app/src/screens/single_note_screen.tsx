@@ -240,7 +240,7 @@ export function SingleNote() {
         {note.isUserNote && (
           <>
             <ThreadSeparator />
-            <Box sx={{ height: 100, flexShrink: 0 }}>
+            <Box sx={{ height: 100, flexShrink: 0, display: 'flex', flexDirection: 'column' }}>
               <NewNote
                 roomId={note.roomId}
                 labelText="Add to thread"

@@ -2,15 +2,13 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import { createAppStores } from '../app_stores';
 import { UIConstants } from '../helpers/constants';
 import type { Note } from '../models/note';
 import { getAuth, signInAnonymously } from '../platform/cloud/auth';
-import { registerStore, StoreLayer, useStore } from '../platform/store_layer';
-import { AdsProvider } from '../providers/ads_provider';
+import { StoreLayer, useStore } from '../platform/store_layer';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
-import { RemoteConfigProvider } from '../providers/remote_config_provider';
-import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
 import { AudioNote } from '../widgets/audio_note';
 import { DocNote } from '../widgets/doc_note';
@@ -19,13 +17,7 @@ import { NewNote } from '../widgets/new_note';
 import { TextNote } from '../widgets/text_note';
 import { PreviewAppBar } from './preview_app_bar';
 
-const stores = [
-  registerStore(NotesProvider, () => new NotesProvider()),
-  registerStore(AuthProvider, () => new AuthProvider()),
-  registerStore(SharedNotesProvider, () => new SharedNotesProvider()),
-  registerStore(RemoteConfigProvider, () => new RemoteConfigProvider()),
-  registerStore(AdsProvider, () => new AdsProvider()),
-];
+const stores = createAppStores();
 
 /** The stores that the composer needs, for an anonymous user signed in when the page opens. */
 export function PreviewStores({ children }: { children: ReactNode }) {

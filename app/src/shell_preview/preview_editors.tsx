@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { createAppStoresWith } from '../app_stores';
 import { AppShell } from '../app_shell';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { ListData, ListItem, ListUIState, Note, PayloadLocation, Scribble } from '../models/note';
@@ -12,7 +13,6 @@ import { useNavigator } from '../platform/navigation/route_context';
 import { RouteNames } from '../platform/navigation/route_names';
 import { defineRoutes } from '../platform/navigation/routes';
 import { registerStore, StoreLayer, useStore, type StoreRegistration } from '../platform/store_layer';
-import { AdsProvider } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
@@ -58,12 +58,11 @@ async function startPreviewAccount(): Promise<StoreRegistration[]> {
   await new Promise<void>((loaded) => void notesProvider.initialize(user.uid, loaded));
   const sharedNotesProvider = new SharedNotesProvider();
   sharedNotesProvider.initialize(null, user.uid);
-  return [
+  return createAppStoresWith([
     registerStore(NotesProvider, () => notesProvider),
     registerStore(AuthProvider, () => authProvider),
     registerStore(SharedNotesProvider, () => sharedNotesProvider),
-    registerStore(AdsProvider, () => new AdsProvider()),
-  ];
+  ]);
 }
 
 function itemsFromTop(listData: ListData): string[] {

@@ -3,13 +3,12 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { StoreLayer } from '../platform/store_layer';
-import { ListExtrasContext } from '../widgets/list_stores';
 import { NotesList } from '../widgets/notes_list';
 import { Search } from '../widgets/search';
 import { Starred } from '../widgets/starred';
 import { PreviewAppBar } from './preview_app_bar';
 import { generatedNotes, previewKindsNotes } from './preview_notes';
-import { previewExtras, previewStores } from './preview_stores';
+import { previewStores } from './preview_stores';
 
 /** `?notes=N` on the page's address fills the list with N generated notes instead of the samples. */
 function pageStores() {
@@ -40,36 +39,34 @@ export function PreviewNotesListScreen() {
   const pages = [<NotesList.all key="home" />, <Search key="search" />, <Starred key="starred" />];
   return (
     <StoreLayer stores={stores}>
-      <ListExtrasContext value={previewExtras}>
-        <PreviewAppBar title={tabs[tab]} back />
-        <Tabs
-          value={tab}
-          onChange={(_, index: number) => {
-            setTab(index);
-            setVisited(new Set([...visited, index]));
-          }}
-          variant="fullWidth"
-          sx={{
-            bgcolor: 'primary.main',
-            '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)' },
-            '& .Mui-selected': { color: '#fff !important' },
-            '& .MuiTabs-indicator': { bgcolor: '#fff' },
-          }}
-        >
-          {tabs.map((label) => (
-            <Tab key={label} label={label} />
-          ))}
-        </Tabs>
-        {pages.map((page, index) => (
-          <Box
-            key={index}
-            hidden={index !== tab}
-            sx={{ flex: 1, minHeight: 0, display: index === tab ? 'block' : 'none' }}
-          >
-            {visited.has(index) && page}
-          </Box>
+      <PreviewAppBar title={tabs[tab]} back />
+      <Tabs
+        value={tab}
+        onChange={(_, index: number) => {
+          setTab(index);
+          setVisited(new Set([...visited, index]));
+        }}
+        variant="fullWidth"
+        sx={{
+          bgcolor: 'primary.main',
+          '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)' },
+          '& .Mui-selected': { color: '#fff !important' },
+          '& .MuiTabs-indicator': { bgcolor: '#fff' },
+        }}
+      >
+        {tabs.map((label) => (
+          <Tab key={label} label={label} />
         ))}
-      </ListExtrasContext>
+      </Tabs>
+      {pages.map((page, index) => (
+        <Box
+          key={index}
+          hidden={index !== tab}
+          sx={{ flex: 1, minHeight: 0, display: index === tab ? 'block' : 'none' }}
+        >
+          {visited.has(index) && page}
+        </Box>
+      ))}
     </StoreLayer>
   );
 }

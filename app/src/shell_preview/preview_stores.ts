@@ -1,11 +1,11 @@
-// The note stores of the preview page, filled from memory: no user is signed in, so edits change the
-// notes here and their cloud writes fail unseen.
+// The stores of the preview page, its note stores filled from memory: no user is signed in, so edits change
+// the notes here and their cloud writes fail unseen.
 import type { Note } from '../models/note';
+import { createAppStoresWith } from '../app_stores';
 import { registerStore, type StoreRegistration } from '../platform/store_layer';
-import { AuthProvider } from '../providers/auth_provider';
+import { AuthProvider, ShareableContact } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
-import type { ListExtras } from '../widgets/list_stores';
 
 export const previewUid = 'preview-user';
 export const previewEmail = 'you@example.com';
@@ -24,15 +24,19 @@ class PreviewNotesProvider extends NotesProvider {
 
 class PreviewAuthProvider extends AuthProvider {
   override uid = previewUid;
+  // A room member from the address book, as the store keeps its share targets.
+  override shareableContacts = [
+    new ShareableContact({ uid: 'sam', email: 'sam@example.com', contact: { displayName: 'Sam Lee' } }),
+  ];
 
   override currentUserEmail(): string {
     return previewEmail;
   }
 }
 
-/** The stores of the list, holding `own` and the room notes `room`. */
+/** The app's stores, the note stores holding `own` and the room notes `room`. */
 export function previewStores(own: readonly Note[], room: readonly Note[]): StoreRegistration[] {
-  return [
+  return createAppStoresWith([
     registerStore(NotesProvider, () => new PreviewNotesProvider(own)),
     registerStore(AuthProvider, () => new PreviewAuthProvider()),
     registerStore(SharedNotesProvider, () => {
@@ -41,9 +45,5 @@ export function previewStores(own: readonly Note[], room: readonly Note[]): Stor
       for (const note of room) store.addNoteToRoom(note, note.roomId ?? '');
       return store;
     }),
-  ];
+  ]);
 }
-
-export const previewExtras: ListExtras = {
-  getCanonicalDisplayNameForEmail: (email) => (email === 'sam@example.com' ? 'Sam Lee' : email),
-};

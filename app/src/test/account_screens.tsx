@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { createAppStoresWith } from '../app_stores';
 import { AppShell } from '../app_shell';
 import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
 import { browserKeyboard } from '../platform/device/keyboard';
@@ -136,7 +137,9 @@ export function renderRoot(
     androidAdsEnabled: options.adsEnabled ?? false,
   });
   render(
-    <StoreLayer stores={[...stores.registrations, registerStore(AdsProvider, () => ads)]}>
+    <StoreLayer
+      stores={createAppStoresWith([registerStore(AdsProvider, () => ads), ...stores.registrations])}
+    >
       <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />
     </StoreLayer>,
   );

@@ -17,10 +17,8 @@ import { setPlatformForTesting } from '../platform/device/platform';
 import { MemoryPicker } from '../platform/device/pickers_memory';
 import { RouteNames } from '../platform/navigation/route_names';
 import type { RoutedScreen } from '../platform/navigation/routes';
-import { registerStore, StoreLayer } from '../platform/store_layer';
+import { StoreLayer } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
-import { AdsProvider } from '../providers/ads_provider';
-import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { AudioCaptionScreen } from '../screens/audio_caption_screen';
 import { DocScreen } from '../screens/doc_screen';
 import { ImageCaptionScreen } from '../screens/image_caption_screen';
@@ -93,22 +91,18 @@ export function composerCloud(settings: Partial<Settings> = {}) {
     /** The names of the analytics events of the current test, in order. */
     eventNames: () => server.events.map(([name]) => name),
     async render(body: ReactNode, { ratingFlag }: { ratingFlag?: boolean } = {}) {
-      const { notesProvider, sharedNotesProvider, registrations } = await server.stores([]);
-      const remoteConfigProvider = new RemoteConfigProvider();
+      const { notesProvider, sharedNotesProvider, remoteConfigProvider, registrations } = await server.stores(
+        [],
+      );
       if (ratingFlag !== undefined) {
         // The configuration as a fetch leaves it.
         remoteConfigProvider.params.triggerAppRatingDialog = ratingFlag;
         remoteConfigProvider.fetched = true;
       }
-      const stores = [
-        ...registrations,
-        registerStore(RemoteConfigProvider, () => remoteConfigProvider),
-        registerStore(AdsProvider, () => new AdsProvider()),
-      ];
       const Root = Object.assign(() => <main>{body}</main>, { routeName: '/' });
       const ui: UiContext = renderShell(Root, {
         routes: openedScreens,
-        wrapper: ({ children }) => <StoreLayer stores={stores}>{children}</StoreLayer>,
+        wrapper: ({ children }) => <StoreLayer stores={registrations}>{children}</StoreLayer>,
       });
       uid = notesProvider.uid;
       return { ui, notesProvider, sharedNotesProvider };

@@ -1,14 +1,17 @@
 import { cleanup } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import type { Settings } from '../../../server/src/settings';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
+import { createAppStoresWith } from '../app_stores';
 import type { Note } from '../models/note';
 import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
 import { getAuth } from '../platform/cloud/auth';
 import { setHtmlParser } from '../platform/html/html_parser';
 import { registerStore, type StoreRegistration } from '../platform/store_layer';
+import { AdsProvider } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
+import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { NodeHtmlParser } from './html_parser_node';
 import { putNodeFetchGlobals } from './node_fetch_globals';
@@ -21,6 +24,9 @@ export interface ListStoresUnderTest {
   notesProvider: NotesProvider;
   sharedNotesProvider: SharedNotesProvider;
   authProvider: AuthProvider;
+  remoteConfigProvider: RemoteConfigProvider;
+  adsProvider: AdsProvider;
+  /** The app's stores, these among them. */
   registrations: StoreRegistration[];
 }
 
@@ -29,12 +35,13 @@ export interface ListTestServer {
   events: [string, AnalyticsParameters | undefined][];
   /**
    * The stores of a new signed-in user whose collection holds `own` and whose room store holds `room`
-   * (added as the screens add new room notes); the personal store loaded unless told otherwise.
+   * (added as the screens add new room notes); the personal store loaded unless told otherwise, and the
+   * ads store configured, as the home screen starts it, when asked.
    */
   stores(
     own: readonly Note[],
     room?: readonly Note[],
-    options?: { load?: boolean },
+    options?: { load?: boolean; startAds?: boolean },
   ): Promise<ListStoresUnderTest>;
 }
 
@@ -70,7 +77,7 @@ export function listTestServer(settings: Partial<Settings> = {}): ListTestServer
   });
   return {
     events,
-    async stores(own, room = [], { load = true } = {}) {
+    async stores(own, room = [], { load = true, startAds = false } = {}) {
       const session = await personalNotes(server, own);
       sessions.push(session);
       const notesProvider = load ? await loaded(session, own.length) : session.provider;
@@ -87,15 +94,25 @@ export function listTestServer(settings: Partial<Settings> = {}): ListTestServer
         }
         sharedNotesProvider.addNoteToRoom(note, note.roomId ?? '');
       }
+      const remoteConfigProvider = new RemoteConfigProvider();
+      const adsProvider = new AdsProvider();
+      if (startAds) {
+        adsProvider.setProviders(notesProvider, remoteConfigProvider);
+        await vi.waitFor(() => expect(adsProvider.initialized).toBe(true));
+      }
       return {
         notesProvider,
         sharedNotesProvider,
         authProvider,
-        registrations: [
+        remoteConfigProvider,
+        adsProvider,
+        registrations: createAppStoresWith([
           registerStore(NotesProvider, () => notesProvider),
           registerStore(AuthProvider, () => authProvider),
           registerStore(SharedNotesProvider, () => sharedNotesProvider),
-        ],
+          registerStore(RemoteConfigProvider, () => remoteConfigProvider),
+          registerStore(AdsProvider, () => adsProvider),
+        ]),
       };
     },
   };

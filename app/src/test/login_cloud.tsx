@@ -8,6 +8,7 @@ import { createGoogleStandIn, type GoogleStandIn } from '../../../server/src/tes
 import { startStandIn, type StandIn } from '../../../server/src/testing/stand_in';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
 import { AppShell } from '../app_shell';
+import { createAppStoresWith } from '../app_stores';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import type { Note } from '../models/note';
 import { setAnalyticsLogger } from '../platform/analytics_logger';
@@ -70,9 +71,10 @@ let addresses = 0;
 
 /**
  * For a component test file of the login screens: the in-process server with Google sign-in (a stand-in
- * signs the ID tokens) and a newsletter stand-in, the analytics events of each test, and devices on it.
+ * signs the ID tokens) unless told otherwise, and a newsletter stand-in, the analytics events of each
+ * test, and devices on it.
  */
-export function loginCloud() {
+export function loginCloud({ google: withGoogle = true }: { google?: boolean } = {}) {
   let server: TestServer | undefined;
   let google: GoogleStandIn;
   let newsletter: StandIn;
@@ -89,9 +91,11 @@ export function loginCloud() {
     server = await startTestServer({
       // Built-in notes link to the web: their preview fetches must give up quickly here.
       relayTimeoutMs: 500,
-      googleClientId: clientId,
-      googleClientSecret: 'test-secret',
-      googleIdTokenKeys: google.keys,
+      ...(withGoogle && {
+        googleClientId: clientId,
+        googleClientSecret: 'test-secret',
+        googleIdTokenKeys: google.keys,
+      }),
       newsletterApiUrl: newsletter.url,
       newsletterApiToken: '123e4567-e89b-12d3-a456-426614174000',
       // Few enough that a test can run into the limit on one address.
@@ -218,12 +222,12 @@ export function loginCloud() {
         routes: defineRoutes([loginScreenWith(options.Onboarding), EmailLoginScreen, Home]),
       });
       const toasts = new Toasts();
-      const stores = [
+      const stores = createAppStoresWith([
         registerStore(NotesProvider, () => on.notesProvider),
         registerStore(AuthProvider, () => on.authProvider),
         registerStore(SharedNotesProvider, () => on.sharedNotesProvider),
         registerStore(RemoteConfigProvider, () => on.remoteConfigProvider),
-      ];
+      ]);
       render(
         <StoreLayer stores={stores}>
           <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
+import { createAppStoresWith } from '../app_stores';
 import type { Note } from '../models/note';
 import { setHaptics } from '../platform/device/haptics';
 import { MemoryHaptics } from '../platform/device/haptics_memory';
@@ -11,10 +12,8 @@ import { MemoryNotificationsChannel } from '../platform/device/notifications_cha
 import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
 import { RouteNames } from '../platform/navigation/route_names';
 import type { RoutedScreen } from '../platform/navigation/routes';
-import { registerStore, StoreLayer, type StoreRegistration } from '../platform/store_layer';
+import { StoreLayer, type StoreRegistration } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
-import { AdsProvider } from '../providers/ads_provider';
-import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { listTestServer } from './list_test_server';
 import { renderShell } from './render_shell';
 
@@ -33,7 +32,7 @@ function standIn(name: string): RoutedScreen {
 }
 
 /**
- * Shows `body` as the root screen below the stores given (with remote configuration and ads off added),
+ * Shows `body` as the root screen below the app's stores, the given ones in place of its own,
  * among `screens` and stand-ins for the other screens that the views open.
  */
 export function renderWithScreens(
@@ -41,11 +40,7 @@ export function renderWithScreens(
   stores: readonly StoreRegistration[],
   screens: readonly RoutedScreen[] = [],
 ): UiContext {
-  const registrations = [
-    ...stores,
-    registerStore(RemoteConfigProvider, () => new RemoteConfigProvider()),
-    registerStore(AdsProvider, () => new AdsProvider()),
-  ];
+  const registrations = createAppStoresWith(stores);
   const given = new Set(screens.map((screen) => screen.routeName));
   const Root = Object.assign(() => <main style={{ height: 800 }}>{body}</main>, { routeName: '/' });
   return renderShell(Root, {

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { createAppStoresWith } from '../app_stores';
 import { AppShell } from '../app_shell';
 import { getAuth } from '../platform/cloud/auth';
 import { setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
@@ -8,7 +9,6 @@ import { defineRoutes, type RoutedScreen } from '../platform/navigation/routes';
 import { Toasts } from '../platform/overlays/toasts';
 import { registerStore, StoreLayer, type StoreRegistration } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
-import { AdsProvider } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
@@ -66,7 +66,7 @@ export function openEditor(
   const toasts = new Toasts();
   render(
     // Not configured, the ads store keeps ads off.
-    <StoreLayer stores={[...stores, registerStore(AdsProvider, () => new AdsProvider())]}>
+    <StoreLayer stores={createAppStoresWith(stores)}>
       <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />
     </StoreLayer>,
   );

@@ -8,7 +8,6 @@ import { defineRoutes, type RoutedScreen } from '../platform/navigation/routes';
 import { Toasts } from '../platform/overlays/toasts';
 import { StoreLayer, type StoreRegistration } from '../platform/store_layer';
 import type { UiContext } from '../platform/ui_context';
-import { ListExtrasContext, type ListExtras } from '../widgets/list_stores';
 
 // Stand-ins for the screens that rows and cards open.
 const openedScreens: RoutedScreen[] = [
@@ -20,19 +19,13 @@ const openedScreens: RoutedScreen[] = [
 ].map((name) => Object.assign(() => <p>{name}</p>, { routeName: name }));
 
 /** Renders `body` as the root screen, below the stores given. */
-export function renderWithStores(
-  body: ReactNode,
-  stores: readonly StoreRegistration[],
-  extras: ListExtras = { getCanonicalDisplayNameForEmail: (email) => email },
-): UiContext {
+export function renderWithStores(body: ReactNode, stores: readonly StoreRegistration[]): UiContext {
   const BodyScreen = Object.assign(() => <main style={{ height: 800 }}>{body}</main>, { routeName: '/' });
   const navigator = new Navigator({ home: BodyScreen, routes: defineRoutes(openedScreens) });
   const toasts = new Toasts();
   render(
     <StoreLayer stores={stores}>
-      <ListExtrasContext value={extras}>
-        <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />
-      </ListExtrasContext>
+      <AppShell navigator={navigator} toasts={toasts} syncHistory={false} />
     </StoreLayer>,
   );
   return { navigator, dialogs: navigator, toasts, keyboard: browserKeyboard };

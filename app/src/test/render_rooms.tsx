@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { parseDocumentPath } from '../../../server/src/documents/paths';
+import { createAppStoresWith } from '../app_stores';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { setAddressBookForTesting, type AddressBookContact } from '../platform/device/address_book';
 import { MemoryAddressBook } from '../platform/device/address_book_memory';
@@ -14,7 +15,6 @@ import { RouteNames } from '../platform/navigation/route_names';
 import type { RoutedScreen } from '../platform/navigation/routes';
 import { registerStore, StoreLayer } from '../platform/store_layer';
 import { AdsProvider } from '../providers/ads_provider';
-import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { CreateRoomScreen } from '../screens/create_room_screen';
 import { RoomScreen } from '../screens/room_screen';
 import { SelectContactsScreen } from '../screens/select_contacts_screen';
@@ -120,11 +120,10 @@ export function roomScreensCloud() {
         // As a fetched configuration with ads on for the platform leaves it.
         Object.assign(adsProvider, { initialized: true, androidAdsEnabled: true, iosAdsEnabled: true });
       }
-      const all = [
-        ...stores.registrations,
-        registerStore(RemoteConfigProvider, () => new RemoteConfigProvider()),
+      const all = createAppStoresWith([
         registerStore(AdsProvider, () => adsProvider),
-      ];
+        ...stores.registrations,
+      ]);
       const ui = renderShell(root, {
         routes: [...roomScreens, ...standIns],
         wrapper: ({ children }) => <StoreLayer stores={all}>{children}</StoreLayer>,

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
+import { getCrashReporter } from '../platform/cloud/crash_reporter';
 import { getDocs } from '../platform/cloud/documents';
 import { readLocalFile } from '../platform/device/local_files';
 import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
@@ -35,6 +36,14 @@ async function storedTexts(noteId: string): Promise<unknown[]> {
 }
 
 describe('NewNote sending text', () => {
+  it('keeps its label shown above the field while it holds text', async () => {
+    await composer();
+    type('Hello');
+    const label = screen.getByText('Add a note..');
+    expect(label.tagName).toBe('LABEL');
+    expect(label.getAttribute('for')).toBe(field().id);
+  });
+
   it('shows the send button while the field holds a character, the microphone otherwise', async () => {
     await composer();
     expect(screen.getByRole('button', { name: 'Hold to record' })).toBeTruthy();
@@ -160,14 +169,55 @@ describe('NewNote recording', () => {
     },
   );
 
-  it('does nothing on a release before the recorder has started', async () => {
-    const { device } = await composer();
+  it.each(['pointerUp', 'pointerCancel'] as const)(
+    'ends a press let go (%s) before the recorder started as too short once it starts, reporting no crash',
+    async (letGo) => {
+      const { device } = await composer();
+      const crashes = vi.spyOn(getCrashReporter(), 'recordError');
+      const mic = screen.getByRole('button', { name: 'Hold to record' });
+      fireEvent.pointerDown(mic);
+      await waitFor(() => expect(device.recorder.starts).toBe(1));
+      fireEvent[letGo](mic);
+      expect(device.recorder.stops).toBe(0);
+      const path = device.recorder.begin()!;
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('Hold down the mic button')).toBeTruthy();
+      expect([device.recorder.stops, device.recorder.isRecording()]).toEqual([1, false]);
+      expect(screen.queryByText('REC')).toBeNull();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(readLocalFile(path)).toBeUndefined());
+      expect(cloud.eventNames()).toEqual(['audio_recording_too_short']);
+      expect(crashes).not.toHaveBeenCalled();
+    },
+  );
+
+  it('lets a press made while the recorder starts hold that recording, without starting another', async () => {
+    const { ui, device } = await composer();
+    const crashes = vi.spyOn(getCrashReporter(), 'recordError');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 5, 1, 14, 3, 27, 123));
     const mic = screen.getByRole('button', { name: 'Hold to record' });
     fireEvent.pointerDown(mic);
     await waitFor(() => expect(device.recorder.starts).toBe(1));
     fireEvent.pointerUp(mic);
-    expect(device.recorder.stops).toBe(0);
-    expect(device.haptics.lightImpacts).toBe(1);
+    fireEvent.pointerDown(mic);
+    device.recorder.begin();
+    await screen.findByText('REC');
+    vi.setSystemTime(new Date(2021, 5, 1, 14, 3, 29, 123));
+    fireEvent.pointerUp(mic);
+    await waitFor(() => expect(topRoute(ui).name).toBe('/audioCaption'));
+    expect([device.recorder.starts, device.recorder.stops]).toEqual([1, 1]);
+    expect(crashes).not.toHaveBeenCalled();
+  });
+
+  it('stops a recording that starts after the composer has gone', async () => {
+    const { device } = await composer();
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Hold to record' }));
+    await waitFor(() => expect(device.recorder.starts).toBe(1));
+    cleanup();
+    device.recorder.begin();
+    await waitFor(() => expect(device.recorder.stops).toBe(1));
+    expect(device.recorder.isRecording()).toBe(false);
   });
 
   it('stops a running recording when the composer goes', async () => {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import InputBase from '@mui/material/InputBase';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import GroupIcon from '@mui/icons-material/Group';
@@ -58,12 +58,14 @@ const sheetEvents: Record<SheetEntry, string> = {
 const ratingDelayMs = 2000;
 // The field grows with its text to about 300 high, then scrolls.
 const maxFieldRows = 12;
+const fieldLineHeight = 24;
 const buttonSize = 48;
 
 /**
  * The composer: a line typed and sent becomes a note at once; the microphone records while held; the "+"
  * sheet starts lists, photos, audio files and other files; text and images shared into the app arrive
- * here too. Writes room notes when given a room.
+ * here too. Writes room notes when given a room. In a slot of fixed height it keeps within the slot, its
+ * field scrolling sooner.
  */
 export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps) {
   const ui = useUiContext();
@@ -197,6 +199,9 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
         p: '4px',
         gap: '4px',
         overflow: 'visible',
+        // Shrinks to a column parent of fixed height, which then bounds the field below.
+        minHeight: 0,
+        flexShrink: 1,
       }}
     >
       {recording ? (
@@ -224,37 +229,52 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
           >
             <AddIcon />
           </IconButton>
-          <InputBase
+          <TextField
+            variant="standard"
+            label={labelText ?? 'Add a note..'}
             value={text}
             onChange={(event) => setText(event.target.value)}
             onKeyDown={onKeyDown}
-            placeholder={labelText ?? 'Add a note..'}
             multiline
             maxRows={maxFieldRows}
-            startAdornment={
-              roomId !== undefined && (
-                <InputAdornment position="start">
-                  <GroupIcon fontSize="small" />
-                </InputAdornment>
-              )
-            }
-            endAdornment={
-              isIOS() && (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Hide keyboard" edge="end" onClick={() => maybeDismissKeyboard(ui)}>
-                    <KeyboardHideIcon />
-                  </IconButton>
-                </InputAdornment>
-              )
-            }
             slotProps={{
               input: {
-                'aria-label': labelText ?? 'Add a note..',
-                autoCapitalize: 'sentences',
-                enterKeyHint: 'send',
+                disableUnderline: true,
+                startAdornment: roomId !== undefined && (
+                  <InputAdornment position="start">
+                    <GroupIcon fontSize="small" />
+                  </InputAdornment>
+                ),
+                endAdornment: isIOS() && (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="Hide keyboard"
+                      edge="end"
+                      onClick={() => maybeDismissKeyboard(ui)}
+                    >
+                      <KeyboardHideIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'send' },
+            }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              alignSelf: 'stretch',
+              justifyContent: 'flex-end',
+              pb: '6px',
+              '& .MuiInputBase-root': { typography: 'bodyText1', minHeight: 0, flexShrink: 1 },
+              // Room for the label above the text once it has moved up.
+              '& label + .MuiInputBase-root': { mt: '20px' },
+              '& textarea': {
+                lineHeight: `${fieldLineHeight}px`,
+                maxHeight: '100%',
+                // The height the field may take can be less than its text needs: it scrolls then.
+                overflowY: 'auto !important',
               },
             }}
-            sx={{ flex: 1, minWidth: 0, alignSelf: 'center', py: '12px', typography: 'bodyText1' }}
           />
         </>
       )}
@@ -272,6 +292,7 @@ export function NewNote({ roomId, labelText, parentId, callback }: NewNoteProps)
           aria-pressed={recording}
           onPointerDown={press}
           onPointerUp={release}
+          onPointerCancel={release}
           onContextMenu={(event) => event.preventDefault()}
           sx={{
             ...roundButton,

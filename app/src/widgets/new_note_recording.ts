@@ -28,31 +28,44 @@ export interface AudioRecording {
   readonly recording: boolean;
   /** The microphone is pressed. */
   readonly press: () => void;
-  /** The microphone is let go. */
+  /** The microphone is let go, or the press is cancelled. */
   readonly release: () => void;
 }
 
 /**
  * Records while the microphone is held. A recording of a second or more is moved into the documents
- * directory and handed to `onRecorded`; a shorter one is explained in a dialog and deleted. The recorder
- * stops when the caller goes.
+ * directory and handed to `onRecorded`; a shorter one is explained in a dialog and deleted. A press let go
+ * before the recorder has started (it may wait on the microphone permission) ends as too short once it
+ * starts. The recorder stops when the caller goes.
  */
 export function useAudioRecording(onRecorded: (file: File) => void): AudioRecording {
   const ui = useUiContext();
   const [recorder] = useState<AudioRecorder>(createAudioRecorder);
   const [recording, setRecording] = useState(false);
-  const state = useRef<{ recording: boolean; path?: string; start?: Date }>({ recording: false });
+  const state = useRef<{
+    recording: boolean;
+    /** The microphone is held down. */
+    pressed: boolean;
+    /** The recorder has been asked to start and has not answered yet. */
+    starting: boolean;
+    /** The caller has gone. */
+    gone: boolean;
+    path?: string;
+    start?: Date;
+  }>({ recording: false, pressed: false, starting: false, gone: false });
   const latestOnRecorded = useRef(onRecorded);
   useEffect(() => {
     latestOnRecorded.current = onRecorded;
   });
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const held = state.current;
+    held.gone = false;
+    return () => {
+      held.gone = true;
       // Stopped and left where it is: no caption screen opens for it.
       if (recorder.isRecording()) reportUnawaited(recorder.stop());
-    },
-    [recorder],
-  );
+    };
+  }, [recorder]);
 
   const markRecording = (value: boolean) => {
     state.current.recording = value;
@@ -60,17 +73,30 @@ export function useAudioRecording(onRecorded: (file: File) => void): AudioRecord
   };
 
   const startAudioRecording = async () => {
-    await getHaptics().lightImpact();
-    const path = await recorder.start();
-    state.current.start = new Date();
-    if (path === undefined) return;
-    markRecording(true);
-    state.current.path = path;
-    console.log(`Setting path to ${path}`);
+    state.current.pressed = true;
+    // A new press while the recorder is starting holds that recording rather than start another.
+    if (state.current.starting) return;
+    state.current.starting = true;
+    try {
+      await getHaptics().lightImpact();
+      const path = await recorder.start();
+      // Started after the caller went: stopped as a recording running then would be.
+      if (state.current.gone) return reportUnawaited(recorder.stop());
+      state.current.start = new Date();
+      if (path === undefined) return;
+      markRecording(true);
+      state.current.path = path;
+      console.log(`Setting path to ${path}`);
+    } finally {
+      state.current.starting = false;
+    }
+    if (!state.current.pressed) await stopAudioRecording();
   };
 
   const stopAudioRecording = async () => {
     if (!state.current.recording) return;
+    // Once only, however many releases arrive while it stops.
+    state.current.recording = false;
     await getHaptics().lightImpact();
     console.log(`stopRecorder result ${await recorder.stop()}`);
     const end = new Date();
@@ -95,6 +121,9 @@ export function useAudioRecording(onRecorded: (file: File) => void): AudioRecord
   return {
     recording,
     press: () => reportUnawaited(startAudioRecording()),
-    release: () => reportUnawaited(stopAudioRecording()),
+    release: () => {
+      state.current.pressed = false;
+      reportUnawaited(stopAudioRecording());
+    },
   };
 }

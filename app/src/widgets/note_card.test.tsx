@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Note, ReminderDetails, UniqueNoteId, UniqueNoteIdSet } from '../models/note';
+import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
 import { listTestServer, signedInOwner } from '../test/list_test_server';
 import { renderWithStores } from '../test/render_list';
 import { thread } from '../shell_preview/preview_notes';
-import type { AdsStore } from './list_stores';
 import { NoteCard, isNoteRecent, noteOwnerDisplayName } from './note_card';
 import { NotesList } from './notes_list';
 
@@ -24,17 +24,17 @@ function roomNote(text: string, ownerId: string, email = 'owner@example.com'): N
 interface Setup {
   own?: Note[];
   room?: Note[];
-  ads?: AdsStore;
   /** The list to show; the home list by default. */
   list?: (own: Note[], room: Note[]) => React.ReactNode;
 }
 
-async function renderCards({ own = [], room = [], ads, list = () => <NotesList.all /> }: Setup) {
-  const stores = await testServer.stores(own, room);
-  const ui = renderWithStores(list(own, room), stores.registrations, {
-    getCanonicalDisplayNameForEmail: (email) => (email === 'sam@example.com' ? 'Sam Lee' : email),
-    adsProvider: ads,
-  });
+async function renderCards(
+  { own = [], room = [], list = () => <NotesList.all /> }: Setup,
+  server = testServer,
+  { startAds = false } = {},
+) {
+  const stores = await server.stores(own, room, { startAds });
+  const ui = renderWithStores(list(own, room), stores.registrations);
   return { ui, provider: stores.notesProvider };
 }
 
@@ -82,13 +82,6 @@ describe('NoteCard long press', () => {
       'Milk Bread',
       ['Delete note', 'Archive note', 'Convert to list'],
       '180px',
-    ],
-    [
-      'a personal two-line note with ads on',
-      { own: [twoLines()], ads: { adsEnabled: true } },
-      'Milk Bread',
-      ['Delete note', 'Archive note', 'Convert to list'],
-      '240px',
     ],
     ['a built-in thread head', {}, 'Quickstart', ['Delete note', 'Archive thread'], '120px'],
     [
@@ -166,6 +159,23 @@ describe('NoteCard long press', () => {
   });
 });
 
+describe('NoteCard long press with ads on for Android', () => {
+  const adsServer = listTestServer({ remoteConfigJson: JSON.stringify({ AdsEnabledAndroidV2: true }) });
+  afterEach(() => setPlatformForTesting(undefined));
+
+  it.each<[PlatformName, string]>([
+    ['android', '240px'],
+    ['ios', '180px'],
+  ])('leaves room for the banner under the entries on %s: %s', async (platform, height) => {
+    setPlatformForTesting(platform);
+    await renderCards({ own: [twoLines()] }, adsServer, { startAds: true });
+    longPress('Milk Bread');
+    await waitFor(() =>
+      expect(sheet()).toEqual({ entries: ['Delete note', 'Archive note', 'Convert to list'], height }),
+    );
+  });
+});
+
 describe('NoteCard footer', () => {
   it('shows the date, the backed-up mark, the star and a reminder mark', async () => {
     const starred = old(Note.createWithText('Starred'));
@@ -174,7 +184,9 @@ describe('NoteCard footer', () => {
     const stored = provider.getNoteWithId(starred.id)!;
     expect(within(card('Starred')).getByLabelText('Starred')).toBeTruthy();
     expect(within(card('Starred')).getByLabelText('Backed up')).toBeTruthy();
-    expect(within(card('Starred')).getByText('Jun 01, 2024, 09:30 AM')).toBeTruthy();
+    const date = within(card('Starred')).getByText('Jun 01, 2024, 09:30 AM');
+    expect([getComputedStyle(date).color, getComputedStyle(date).fontSize]).toEqual(['#000', '12px']);
+    expect(getComputedStyle(card('Starred')).paddingTop).not.toBe('4px');
     stored.addReminder(new ReminderDetails({ dueDate: new Date(Date.now() + 86_400_000) }), 'r');
     provider.notifyListeners();
     await waitFor(() => expect(within(card('Starred')).getByLabelText('Reminder set')).toBeTruthy());
@@ -188,8 +200,8 @@ describe('NoteCard footer', () => {
 });
 
 describe('noteOwnerDisplayName', () => {
-  const authProvider = { currentUserEmail: () => 'you@example.com' };
-  const contacts = {
+  const authProvider = {
+    currentUserEmail: () => 'you@example.com',
     getCanonicalDisplayNameForEmail: (email: string) => (email === 'sam@example.com' ? 'Sam Lee' : email),
   };
   it.each([
@@ -197,7 +209,7 @@ describe('noteOwnerDisplayName', () => {
     ['YOU@example.com', 'YOU@example.com'],
     ['sam@example.com', 'Sam Lee'],
   ])('%s: %s', (email, name) =>
-    expect(noteOwnerDisplayName(roomNote('x', 'u', email), authProvider, contacts)).toBe(name),
+    expect(noteOwnerDisplayName(roomNote('x', 'u', email), authProvider)).toBe(name),
   );
 });
 

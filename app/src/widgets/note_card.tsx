@@ -17,9 +17,9 @@ import { useLongPress } from '../platform/gestures/card_gestures';
 import { useUiContext } from '../platform/ui_context';
 import { AppColors, argbToCss } from '../theme';
 import type { AuthProvider } from '../providers/auth_provider';
-import { useListStores, type ListExtras, type ListStores } from './list_stores';
 import { NoteBodies } from './note_bodies';
 import { openNoteCardSheet } from './note_card_sheet';
+import { useNoteStores, type NoteStores } from './note_stores';
 import type { WeeklyReminderServices } from './weekly_reminder';
 
 export interface NoteCardProps {
@@ -45,17 +45,16 @@ export function isNoteRecent(note: Note, sortMethod: string, now: number = Date.
 /** "You" for the user's own room notes, else the address-book name for the owner's e-mail, or the e-mail. */
 export function noteOwnerDisplayName(
   note: Note,
-  authProvider: Pick<AuthProvider, 'currentUserEmail'>,
-  contacts: Pick<ListExtras, 'getCanonicalDisplayNameForEmail'>,
+  authProvider: Pick<AuthProvider, 'currentUserEmail' | 'getCanonicalDisplayNameForEmail'>,
 ): string {
   const email = note.ownerEmail ?? '';
   if (authProvider.currentUserEmail() === email) return 'You';
-  return contacts.getCanonicalDisplayNameForEmail(email);
+  return authProvider.getCanonicalDisplayNameForEmail(email);
 }
 
 const iconSize = { fontSize: 15 };
 
-function NoteFooter({ note, stores }: { note: Note; stores: ListStores }) {
+function NoteFooter({ note, stores }: { note: Note; stores: NoteStores }) {
   const { authProvider, notesProvider } = stores;
   let start = null;
   if (note.getReminders().size > 0) {
@@ -66,7 +65,7 @@ function NoteFooter({ note, stores }: { note: Note; stores: ListStores }) {
         <GroupIcon aria-label="Room note" sx={{ ...iconSize, color: '#000' }} />
         <Box sx={{ width: 5, flexShrink: 0 }} />
         <Typography variant="headline3" noWrap>
-          {noteOwnerDisplayName(note, authProvider, stores.extras)}
+          {noteOwnerDisplayName(note, authProvider)}
         </Typography>
       </>
     );
@@ -80,7 +79,7 @@ function NoteFooter({ note, stores }: { note: Note; stores: ListStores }) {
         )}
         {note.backedUp && <Box sx={{ width: 5 }} />}
         {note.isUserNote && (
-          <Typography variant="headline3" sx={{ textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)' }}>
+          <Typography variant="headline3" sx={{ textAlign: 'right' }}>
             {formatDate(note.getDisplayDate(notesProvider.sortMethod))}
           </Typography>
         )}
@@ -102,7 +101,7 @@ function NoteContent({
 }: {
   note: Note;
   showListEditIcon: boolean;
-  stores: ListStores;
+  stores: NoteStores;
 }) {
   const { notesProvider, authProvider } = stores;
   const services = useMemo<WeeklyReminderServices>(
@@ -145,7 +144,7 @@ const radius = `${UIConstants.borderRadius}px`;
  */
 export function NoteCard({ note, inThreadView, hideThreadChildren, showListEditIcon }: NoteCardProps) {
   const ui = useUiContext();
-  const stores = useListStores({ listen: true });
+  const stores = useNoteStores({ listen: true });
   // Decided when the card is first built: a re-render while the note is still new keeps the fade going.
   const [fades] = useState(() => isNoteRecent(note, stores.notesProvider.sortMethod));
   const stacked = hideThreadChildren && note.hasParentOrChild();
@@ -160,7 +159,6 @@ export function NoteCard({ note, inThreadView, hideThreadChildren, showListEditI
         bgcolor: cardColor(note),
         borderRadius: radius,
         m: stacked ? '10px' : inThreadView ? '0 10px' : '10px',
-        pt: '4px',
         WebkitTouchCallout: 'none',
         userSelect: 'none',
       }}

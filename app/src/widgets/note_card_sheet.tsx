@@ -8,7 +8,6 @@ import type { Note } from '../models/note';
 import { reportAnalytics } from '../platform/analytics_logger';
 import { lightImpact } from '../platform/device/haptics';
 import type { UiContext } from '../platform/ui_context';
-import type { ListStores } from './list_stores';
 import {
   archiveToastText,
   noteCardActions,
@@ -17,20 +16,21 @@ import {
   sheetHeight,
   type NoteCardAction,
 } from './note_card_actions';
+import type { NoteStores } from './note_stores';
 
 function logEvent(name: string): void {
   reportAnalytics((logger) => logger.logEvent(name));
 }
 
 /** A room note's conversion: the note object itself, then its list data and, after it, its text. */
-async function convertRoomNote(note: Note, roomId: string, stores: ListStores): Promise<void> {
+async function convertRoomNote(note: Note, roomId: string, stores: NoteStores): Promise<void> {
   note.convertTextNoteToList();
   stores.sharedNotesProvider.replaceNoteInRoom(note, roomId);
   await FirebaseHelper.editListDataForNote(note, { roomId });
   await FirebaseHelper.editNoteText(note, { roomId });
 }
 
-function runAction(action: NoteCardAction, ui: UiContext, note: Note, stores: ListStores, close: () => void) {
+function runAction(action: NoteCardAction, ui: UiContext, note: Note, stores: NoteStores, close: () => void) {
   const { notesProvider, sharedNotesProvider } = stores;
   switch (action) {
     case 'delete':
@@ -72,7 +72,7 @@ export function openNoteCardSheet(
   ui: UiContext,
   note: Note,
   inThreadView: boolean,
-  stores: ListStores,
+  stores: NoteStores,
 ): void {
   const actions = noteCardActions(note, {
     inThreadView,
@@ -81,7 +81,7 @@ export function openNoteCardSheet(
   });
   if (actions.length === 0) return;
   lightImpact();
-  const adsEnabled = stores.extras.adsProvider?.adsEnabled ?? false;
+  const adsEnabled = stores.adsProvider.adsEnabled();
   void ui.dialogs.showBottomSheet<void>((close) => (
     <Box
       role="menu"

@@ -10,8 +10,8 @@ import type {
   ListScreenArguments,
   SingleNoteScreenArguments,
 } from '../screens/route_arguments';
-import { useListStores } from './list_stores';
 import { NoteCard } from './note_card';
+import { useNoteStores } from './note_stores';
 
 export interface NoteCardWrapperProps {
   note: Note;
@@ -41,12 +41,12 @@ export function NoteCardWrapper({
   const navigator = useNavigator();
   const route = useRoute();
   const ownRoute = useContext(RouteContext);
-  const stores = useListStores({ listen: false });
+  const stores = useNoteStores();
   const { notesProvider } = stores;
 
   const loadNote = () => {
     // A tap is acted on after the double-tap wait; a screen opened meanwhile (the list's edit icon) wins.
-    if (note.isUserNote && ownRoute && navigator.routes.at(-1) !== ownRoute) return;
+    if (ownRoute && navigator.routes.at(-1) !== ownRoute) return;
     const args: SingleNoteScreenArguments = { note };
     reportAnalytics((logger) => logger.logEvent('loading_single_note_screen'));
     // A row of the thread view replaces the single-note screen it is on.
@@ -54,6 +54,8 @@ export function NoteCardWrapper({
     else void navigator.pushNamed(RouteNames.singleNote, args);
   };
   const openEditor = () => {
+    // Built-in notes have no editor: their double tap does nothing.
+    if (!note.isUserNote) return;
     if (note.isNoteList()) {
       const args: ListScreenArguments = {
         listData: note.listData,
@@ -67,7 +69,7 @@ export function NoteCardWrapper({
       void navigator.pushNamed(RouteNames.editView, args);
     }
   };
-  const onClick = useTapOrDoubleTap(loadNote, note.isUserNote ? openEditor : undefined);
+  const onClick = useTapOrDoubleTap(loadNote, openEditor);
 
   if (!noteRowShows(note, hideThreadChildren, stores)) return null;
   return (

@@ -5,7 +5,7 @@ import { NotesProvider } from '../providers/notes_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 
-/** The stores that the composer and the caption screens use. */
+/** The stores that the note lists, their cards, the composer and the caption screens use. */
 export interface NoteStores {
   notesProvider: NotesProvider;
   sharedNotesProvider: SharedNotesProvider;
@@ -14,12 +14,15 @@ export interface NoteStores {
   adsProvider: AdsProvider;
 }
 
-/** The stores, looked up without listening: their changes do not re-render the caller. */
-export function useNoteStores(): NoteStores {
+/**
+ * The stores; with `listen` the caller is rendered again whenever either note store changes, otherwise
+ * store changes do not re-render it.
+ */
+export function useNoteStores({ listen = false }: { listen?: boolean } = {}): NoteStores {
   const unwatched = { listen: false };
   return {
-    notesProvider: useStore(NotesProvider, unwatched),
-    sharedNotesProvider: useStore(SharedNotesProvider, unwatched),
+    notesProvider: useStore(NotesProvider, { listen }),
+    sharedNotesProvider: useStore(SharedNotesProvider, { listen }),
     authProvider: useStore(AuthProvider, unwatched),
     remoteConfigProvider: useStore(RemoteConfigProvider, unwatched),
     adsProvider: useStore(AdsProvider, unwatched),

@@ -46,7 +46,8 @@ async function renderList(list: React.ReactNode, notes: Note[], room: Note[] = [
 describe('NotesList', () => {
   it('shows a spinner until the personal notes have loaded, whatever the room notes', async () => {
     await renderList(<NotesList.all />, [], [roomNote('Room', 1, signedInOwner)], { load: false });
-    expect(screen.getByLabelText('Loading notes')).toBeTruthy();
+    const spinner = screen.getByLabelText('Loading');
+    expect(spinner.querySelector('.MuiCircularProgress-track')).toBeTruthy();
     expect(screen.queryByTestId('note-card')).toBeNull();
   });
 
@@ -169,15 +170,14 @@ describe('NoteCardWrapper', () => {
     });
   });
 
-  it('opens a built-in note at once on a tap, and has no editor for it', async () => {
+  it('opens a built-in note on a tap, and does nothing on a double tap', async () => {
     const { ui } = await renderList(<NotesList.all />, []);
     const card = await screen.findByText('Quickstart');
     fireEvent.click(card);
     fireEvent.click(card);
-    expect(ui.navigator.routes.map((route) => route.settings.name)).toEqual([
-      '/',
-      '/singleNote',
-      '/singleNote',
-    ]);
+    await new Promise((resolve) => setTimeout(resolve, doubleTapMs * 2));
+    expect(ui.navigator.routes.map((route) => route.settings.name)).toEqual(['/']);
+    fireEvent.click(card);
+    await waitFor(() => expect(ui.navigator.currentRoute.settings.name).toBe('/singleNote'));
   });
 });

@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { getLatestDateInThread } from '../helpers/note_helpers';
 import { UniqueNoteIdSet, type Note } from '../models/note';
 import { BottomUpList } from '../platform/lists/bottom_up_list';
 import { fuseNotes } from './fuse_notes';
-import { useListStores, type ListStores } from './list_stores';
+import { LoadingSpinner } from './loading_spinner';
 import { NoteCardWrapper, noteRowShows } from './note_card_wrapper';
 import { estimateCardHeight } from './note_card_height';
+import { useNoteStores, type NoteStores } from './note_stores';
 
 export interface NotesListProps {
   /** Every own note and the room notes the user created. */
@@ -31,7 +31,7 @@ const noIds: ReadonlySet<string> = new Set();
 const noRoomIds = new UniqueNoteIdSet();
 
 /** The own and room notes of the list's mode. */
-export function matchingNotes(props: NotesListProps, stores: ListStores): { own: Note[]; shared: Note[] } {
+export function matchingNotes(props: NotesListProps, stores: NoteStores): { own: Note[]; shared: Note[] } {
   const { notesProvider, sharedNotesProvider } = stores;
   if (props.roomId !== undefined)
     return { own: [], shared: sharedNotesProvider.getRoomNotesSortedByTime(props.roomId) };
@@ -53,7 +53,7 @@ function noteKey(note: Note): string {
  * have loaded; `emptyText` when nothing matches. Give it a parent of definite height.
  */
 export function NotesList(props: NotesListProps) {
-  const stores = useListStores({ listen: true });
+  const stores = useNoteStores({ listen: true });
   const { notesProvider, sharedNotesProvider } = stores;
   const hideThreadChildren = props.hideThreadChildren ?? false;
   const renderRow = useCallback(
@@ -71,8 +71,8 @@ export function NotesList(props: NotesListProps) {
   // Room notes come from the room store: they need not wait for the personal notes.
   if (!notesProvider.loaded && props.roomId === undefined) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress thickness={4} aria-label="Loading notes" />
+      <Box sx={{ display: 'flex', height: '100%' }}>
+        <LoadingSpinner />
       </Box>
     );
   }

@@ -13,7 +13,7 @@ import { reportAnalytics } from '../platform/analytics_logger';
 import { isIOS } from '../platform/device/platform';
 import { useUiContext } from '../platform/ui_context';
 import { AppColors } from '../theme';
-import { useListStores } from './list_stores';
+import { useNoteStores } from './note_stores';
 import { NotesList } from './notes_list';
 import { matchText, runSearch, searchFilters, type SearchResults } from './search_query';
 
@@ -35,7 +35,7 @@ function logSearch(name: string, query: string, results: SearchResults): void {
  */
 export function Search() {
   const ui = useUiContext();
-  const stores = useListStores({ listen: true });
+  const stores = useNoteStores({ listen: true });
   const { notesProvider, sharedNotesProvider } = stores;
   const [fieldText, setFieldText] = useState('');
   const [searched, setSearched] = useState<SearchInput>({ text: '' });

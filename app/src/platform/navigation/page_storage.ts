@@ -7,9 +7,12 @@ const buckets = new WeakMap<Route, Map<string, number>>();
 
 /**
  * A ref for a scrolling element whose scroll position is kept under `key` in its route's storage, so
- * that the element, shown anew on the same screen, opens where it was left.
+ * that the element, shown anew on the same screen, opens where it was left. With `fromBottom` the
+ * position is the distance from the bottom end, as in a list laid out from the bottom up: it opens at its
+ * bottom end, and that distance holds while the content grows or shrinks (in the element's first child),
+ * so the bottom end stays in view.
  */
-export function useScrollStorage(key: string): RefCallback<HTMLElement> {
+export function useScrollStorage(key: string, { fromBottom = false } = {}): RefCallback<HTMLElement> {
   const route = useContext(RouteContext);
   return useCallback(
     (element: HTMLElement | null) => {
@@ -17,12 +20,24 @@ export function useScrollStorage(key: string): RefCallback<HTMLElement> {
       let bucket = buckets.get(route);
       if (!bucket) buckets.set(route, (bucket = new Map<string, number>()));
       const stored = bucket;
-      element.scrollTop = stored.get(key) ?? 0;
-      const remember = () => stored.set(key, element.scrollTop);
+      const end = () => element.scrollHeight - element.clientHeight;
+      const place = () => {
+        const offset = stored.get(key) ?? 0;
+        element.scrollTop = fromBottom ? end() - offset : offset;
+      };
+      place();
+      const remember = () => stored.set(key, fromBottom ? end() - element.scrollTop : element.scrollTop);
       element.addEventListener('scroll', remember, { passive: true });
-      return () => element.removeEventListener('scroll', remember);
+      const resized =
+        fromBottom && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(place) : undefined;
+      resized?.observe(element);
+      if (element.firstElementChild) resized?.observe(element.firstElementChild);
+      return () => {
+        element.removeEventListener('scroll', remember);
+        resized?.disconnect();
+      };
     },
-    [route, key],
+    [route, key, fromBottom],
   );
 }
 
