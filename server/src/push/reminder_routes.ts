@@ -5,6 +5,7 @@ import {
   pushRemindersCancelPath,
   pushRemindersListPath,
   pushRemindersPath,
+  pushedReminder,
   subscriptionFromPushToken,
   type DeviceReminders,
   type PushedReminder,
@@ -100,23 +101,7 @@ async function deviceOf(
   return caller;
 }
 
-const withoutServerFields = ({
-  id,
-  dueMs,
-  repeat,
-  weekday,
-  dayOfMonth,
-  title,
-  timeZone,
-}: PushedReminder) => ({
-  id,
-  dueMs,
-  repeat,
-  ...(weekday === undefined ? {} : { weekday }),
-  ...(dayOfMonth === undefined ? {} : { dayOfMonth }),
-  title,
-  timeZone,
-});
+const withoutServerFields = (reminder: PushedReminder) => pushedReminder(reminder, reminder.timeZone);
 
 /** A device's reminders, kept by the server and pushed at their times: set, list and cancel. */
 export function registerReminderRoutes(fastify: FastifyInstance, options: ReminderRoutesOptions): void {

@@ -48,6 +48,22 @@ export interface PushedReminder {
   timeZone: string;
 }
 
+/** The reminder's fields as the protocol carries them (an absent day stays absent). */
+export function pushedReminder(
+  { id, dueMs, repeat, weekday, dayOfMonth, title }: Omit<PushedReminder, 'timeZone'>,
+  timeZone: string,
+): PushedReminder {
+  return {
+    id,
+    dueMs,
+    repeat,
+    ...(weekday === undefined ? {} : { weekday }),
+    ...(dayOfMonth === undefined ? {} : { dayOfMonth }),
+    title,
+    timeZone,
+  };
+}
+
 export interface DeviceReminders {
   token: string;
 }
