@@ -128,10 +128,18 @@ export class WebNotificationsNative implements NotificationsChannel {
   private async handle(method: string, args: readonly string[] | undefined): Promise<unknown> {
     switch (method) {
       case 'setNotification': {
-        const reminder = await this.withServer(parseSetNotification(args));
+        // Stored before the server has it: the service worker shows only what the stored schedule holds.
+        const reminder = parseSetNotification(args);
         this.keep(reminder);
-        const saved = await this.persist(() => this.store.put(reminder));
+        const saved = this.persist(() => this.store.put(reminder));
+        await saved.catch(() => {});
         this.broadcast?.post({ type: 'set', reminder });
+        const pushed = await this.withServer(reminder);
+        if (pushed.pushedTo && this.reminders.get(reminder.id) === reminder) {
+          this.keep(pushed);
+          await this.store.put(pushed).catch(() => {});
+          this.broadcast?.post({ type: 'set', reminder: pushed });
+        }
         return saved;
       }
       case 'deleteNotification': {
