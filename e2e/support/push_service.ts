@@ -1,7 +1,12 @@
 // The push service of the browser tests: the stand-in runs beside `npm start`'s server (global setup), and the
 // test workers reach it over loopback through a small control address.
 import type { BrowserContext, Page } from '@playwright/test';
-import type { PushSubscriptionJson } from '../../app/src/platform/cloud/protocol/push';
+import {
+  pushRemindersListPath,
+  pushTokenFromSubscription,
+  type PushSubscriptionJson,
+  type ReminderList,
+} from '../../app/src/platform/cloud/protocol/push';
 import {
   startPushServiceStandIn,
   type PushServiceStandIn,
@@ -44,9 +49,9 @@ export async function pushesFor(subscriptionId: string): Promise<ReceivedPush[]>
 
 /**
  * Gives the context's browser a push subscription of the stand-in service, as a browser vendor's push
- * service would (this machine has none). Answers the subscription's id at the stand-in.
+ * service would (this machine has none). Answers the subscription's id at the stand-in and its push token.
  */
-export async function subscribeBrowser(context: BrowserContext): Promise<string> {
+export async function subscribeBrowser(context: BrowserContext): Promise<{ id: string; token: string }> {
   const { id, subscription } = (await (
     await fetch(controlUrl('/subscriptions'), { method: 'POST' })
   ).json()) as Subscription;
@@ -71,7 +76,22 @@ export async function subscribeBrowser(context: BrowserContext): Promise<string>
       return made() as unknown as PushSubscription;
     };
   }, subscription);
-  return id;
+  return { id, token: pushTokenFromSubscription(subscription) };
+}
+
+/** The reminder strings the server keeps for the device, asked with the page's session. */
+export function serverReminders(page: Page, token: string): Promise<string[]> {
+  return page.evaluate(
+    async ({ path, token }) => {
+      const response = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token }),
+      });
+      return ((await response.json()) as ReminderList).reminders.map((reminder) => reminder.id);
+    },
+    { path: pushRemindersListPath, token },
+  );
 }
 
 /** Hands a message to the service worker of the page's origin, as the browser does with one it received. */

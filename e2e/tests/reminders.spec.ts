@@ -1,7 +1,12 @@
 // Reminders on the web: pushed by the server with every window closed, and one schedule across windows.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { homeCard, openHome, sendLine } from '../support/home_app';
-import { deliverToServiceWorker, pushesFor, subscribeBrowser } from '../support/push_service';
+import {
+  deliverToServiceWorker,
+  pushesFor,
+  serverReminders,
+  subscribeBrowser,
+} from '../support/push_service';
 
 test.describe.configure({ timeout: 60_000 });
 test.use({ permissions: ['notifications'] });
@@ -29,24 +34,6 @@ async function noteWithReminder(page: Page, text: string): Promise<void> {
   await expect(active.getByRole('button', { name: 'Delete reminder' })).toHaveCount(1);
 }
 
-/** Waits until the page has handed its reminders to the server, as it does with a push subscription. */
-async function handedToServer(page: Page): Promise<void> {
-  const waiting = () =>
-    page.evaluate(async () => {
-      const opened = indexedDB.open('pennyleaf-notifications', 1);
-      const db = await new Promise<IDBDatabase>(
-        (resolve) => (opened.onsuccess = () => resolve(opened.result)),
-      );
-      const all = db.transaction('scheduled').objectStore('scheduled').getAll();
-      const kept = await new Promise<{ pushedTo?: string }[]>(
-        (resolve) => (all.onsuccess = () => resolve(all.result)),
-      );
-      db.close();
-      return kept.filter((reminder) => !reminder.pushedTo).length;
-    });
-  await expect.poll(waiting).toBe(0);
-}
-
 /** The titles of the notifications the app's service worker shows. */
 function shownTitles(page: Page): Promise<string[]> {
   return page.evaluate(async () =>
@@ -60,12 +47,13 @@ test('a reminder reaches the device at its time with every window of the app clo
   context,
   page,
 }) => {
-  const subscription = await subscribeBrowser(context);
+  const { id: subscription, token } = await subscribeBrowser(context);
   await clockBehind(context);
   await openHome(page);
   const setAt = Date.now();
   await noteWithReminder(page, 'Water the plants');
-  await handedToServer(page);
+  // With a push subscription the app hands the reminder to the server.
+  await expect.poll(() => serverReminders(page, token)).toHaveLength(1);
   await page.close();
   expect(await pushesFor(subscription)).toEqual([]);
 
@@ -83,18 +71,16 @@ test('a reminder reaches the device at its time with every window of the app clo
 });
 
 test('a reminder cancelled before its time is never pushed', async ({ context, page }) => {
-  const subscription = await subscribeBrowser(context);
+  const { id: subscription, token } = await subscribeBrowser(context);
   await clockBehind(context);
   await openHome(page);
   await noteWithReminder(page, 'Call the bank');
-  await handedToServer(page);
-  await page
-    .getByRole('region', { name: 'Active reminders' })
-    .getByRole('button', { name: 'Delete reminder' })
-    .click();
-  const confirm = page.getByRole('dialog').getByRole('button', { name: 'Delete' });
-  if (await confirm.isVisible()) await confirm.click();
-  await expect(page.getByRole('region', { name: 'Active reminders' })).toHaveCount(0);
+  await expect.poll(() => serverReminders(page, token)).toHaveLength(1);
+  const active = page.getByRole('region', { name: 'Active reminders' });
+  await active.getByRole('button', { name: 'Delete reminder' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(active).toHaveCount(0);
+  await expect.poll(() => serverReminders(page, token)).toEqual([]);
   await page.close();
   await sleep(60_000 - clockBehindMs + 3000);
   expect(await pushesFor(subscription)).toEqual([]);
