@@ -200,8 +200,9 @@ export class WebNotificationsNative implements NotificationsChannel {
       await this.store.put(kept);
       this.broadcast?.post({ type: 'set', reminder: kept });
     }
+    // The stored schedule rather than this window's: a window stores a reminder before the server has it.
     for (const id of await this.server.list(token)) {
-      if (!this.reminders.has(id)) await this.server.cancel(token, id);
+      if (!(await this.store.get(id))) await this.server.cancel(token, id);
     }
   }
 
