@@ -119,4 +119,14 @@ describe('reminders of a device with a push subscription', () => {
     await expect.poll(onServer).toEqual(['p_1_t:Page']);
     expect(shown).toEqual([]);
   });
+
+  it('are handed to the server again at the next start when it lost them (their session ended)', async () => {
+    const { open, onServer, subscription, reminders } = await device();
+    const first = await open();
+    await first.invokeMethod('setNotification', oneTime('k_1_t:Kept', Date.now() + 60_000));
+    first.dispose();
+    await reminders.cancel(subscription.token);
+    await open();
+    await expect.poll(onServer).toEqual(['k_1_t:Kept']);
+  });
 });

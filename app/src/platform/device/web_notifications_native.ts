@@ -189,11 +189,15 @@ export class WebNotificationsNative implements NotificationsChannel {
     }
   }
 
+  /** Makes the server's copy of the device's schedule the stored one. */
   private async syncWithServer(): Promise<void> {
     const token = await this.server?.deviceToken();
     if (!this.server || !token) return;
+    const onServer = new Set(await this.server.list(token));
     for (const reminder of [...this.reminders.values()]) {
-      if (reminder.pushedTo === token) continue;
+      if (reminder.pushedTo === token && onServer.has(reminder.id)) continue;
+      // A one-time reminder the server has pushed is gone there; it is not due again.
+      if (reminder.pushedTo === token && reminder.repeat === 'none' && reminder.dueMs <= Date.now()) continue;
       const kept = await this.withServer({ ...reminder, pushedTo: undefined });
       if (!kept.pushedTo) continue;
       this.keep(kept);
@@ -201,7 +205,7 @@ export class WebNotificationsNative implements NotificationsChannel {
       this.broadcast?.post({ type: 'set', reminder: kept });
     }
     // The stored schedule rather than this window's: a window stores a reminder before the server has it.
-    for (const id of await this.server.list(token)) {
+    for (const id of onServer) {
       if (!(await this.store.get(id))) await this.server.cancel(token, id);
     }
   }
