@@ -12,6 +12,7 @@ const onPostgres = [
   'server/src/files/file_routes.test.ts',
   'server/src/intake/routes.test.ts',
   'server/src/backup/backup_mail.test.ts',
+  'server/src/push/reminders.test.ts',
   'app/src/platform/cloud/access_rules.test.ts',
   'app/src/platform/cloud/documents.test.ts',
   'app/src/platform/cloud/documents_restart.test.ts',

@@ -129,8 +129,82 @@ async function appWindows(): Promise<WindowClient[]> {
   return windows.filter((client) => new URL(client.url).origin === worker.location.origin);
 }
 
-/** In front, the page shows the message itself; otherwise it becomes a system notification. */
+// Reminders the server pushes at their times. The page keeps the schedule in this database
+// (platform/device/reminder_schedule_store.ts); one it no longer holds was cancelled there and shows nothing.
+const reminderDatabase = 'pennyleaf-notifications';
+const reminderStore = 'scheduled';
+
+interface PushedReminder {
+  title: string;
+  reminderString: string;
+  dueMs: number;
+}
+
+function pushedReminderOf(message: PushMessage): PushedReminder | undefined {
+  const reminder = message.reminder as Partial<PushedReminder> | undefined;
+  if (typeof reminder !== 'object' || reminder === null) return undefined;
+  const { title, reminderString, dueMs } = reminder;
+  if (typeof title !== 'string' || typeof reminderString !== 'string' || typeof dueMs !== 'number')
+    return undefined;
+  return { title, reminderString, dueMs };
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** The page's stored entry for the reminder: null when it has none, undefined when it cannot be read. */
+async function storedReminder(id: string): Promise<{ repeat?: string } | null | undefined> {
+  let database: IDBDatabase | undefined;
+  try {
+    const opening = indexedDB.open(reminderDatabase, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(reminderStore, { keyPath: 'id' });
+    database = await request(opening);
+    const entry = (await request(
+      database.transaction(reminderStore, 'readonly').objectStore(reminderStore).get(id),
+    )) as { repeat?: string } | undefined;
+    return entry ?? null;
+  } catch {
+    return undefined;
+  } finally {
+    database?.close();
+  }
+}
+
+async function forgetReminder(id: string): Promise<void> {
+  const opening = indexedDB.open(reminderDatabase, 1);
+  const database = await request(opening);
+  try {
+    await request(database.transaction(reminderStore, 'readwrite').objectStore(reminderStore).delete(id));
+  } finally {
+    database.close();
+  }
+}
+
+/** Shown as the page shows a reminder (service_worker.ts): the title, no text, one tag per occurrence. */
+async function showReminder({ title, reminderString, dueMs }: PushedReminder): Promise<void> {
+  const stored = await storedReminder(reminderString);
+  if (stored === null) return;
+  await worker.registration.showNotification(title, {
+    body: '',
+    tag: `${reminderString}@${dueMs}`,
+    data: { reminderString },
+    icon: '/icons/icon-192.png',
+    badge: '/icons/icon.svg',
+  });
+  if (stored?.repeat === 'none') await forgetReminder(reminderString).catch(() => undefined);
+}
+
+/**
+ * In front, the page shows the message itself; otherwise it becomes a system notification. A reminder
+ * always becomes one, as the page's own reminders do.
+ */
 async function receivePush(message: PushMessage): Promise<void> {
+  const reminder = pushedReminderOf(message);
+  if (reminder) return showReminder(reminder);
   const shown = (await appWindows()).filter((client) => client.visibilityState === 'visible');
   if (shown.length > 0) {
     for (const client of shown) client.postMessage({ type: 'PUSH_MESSAGE', message });

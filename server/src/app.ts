@@ -84,6 +84,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerPush(fastify, {
     settings,
     topics: persistence.topics,
+    reminders: persistence.reminders,
+    onSessionEnd: (listener) => accounts.onSessionEnd(listener),
     engine: documents.engine,
     resolveCaller,
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),

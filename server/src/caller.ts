@@ -4,4 +4,6 @@ export interface Caller {
   email: string | null;
   emailVerified: boolean;
   isAnonymous: boolean;
+  /** The session the request came with, where there is one. */
+  sessionId?: string;
 }

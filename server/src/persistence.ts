@@ -9,6 +9,9 @@ import type { IntakeStore } from './intake/intake_store';
 import { createPostgresTopicStore } from './push/postgres_topic_store';
 import { createSqliteTopicStore } from './push/sqlite_topic_store';
 import type { TopicStore } from './push/topic_store';
+import { createPostgresReminderStore } from './push/postgres_reminder_store';
+import type { ReminderStore } from './push/reminder_store';
+import { createSqliteReminderStore } from './push/sqlite_reminder_store';
 import { createPostgresIntakeStore } from './intake/postgres_intake_store';
 import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
 import { redactDatabaseUrl, type Settings } from './settings';
@@ -23,6 +26,8 @@ export interface Persistence {
   files: FileStore;
   /** Devices subscribed to push topics. */
   topics: TopicStore;
+  /** Devices' reminders, pushed at their times. */
+  reminders: ReminderStore;
   accounts: AccountsDatabase;
   /** Runs work that creates tables (the accounts') one server at a time. */
   schemaWork<T>(work: () => Promise<T>): Promise<T>;
@@ -39,6 +44,7 @@ function openSqlitePersistence(file: string): Persistence {
     intake: createSqliteIntakeStore(database),
     files: createSqliteFileStore(database),
     topics: createSqliteTopicStore(database),
+    reminders: createSqliteReminderStore(database),
     accounts,
     schemaWork: (work) => work(),
     async close() {
@@ -57,6 +63,7 @@ async function openPostgresPersistence(url: string): Promise<Persistence> {
       intake: await createPostgresIntakeStore(pool),
       files: await createPostgresFileStore(pool),
       topics: await createPostgresTopicStore(pool),
+      reminders: await createPostgresReminderStore(pool),
       accounts: pool,
       schemaWork: (work) => underSchemaLock(pool, work),
       close: () => pool.end(),

@@ -150,7 +150,7 @@ describe('the device token', () => {
   it.each([
     ['android', 'granted'],
     ['android', 'denied'],
-    ['web', 'unknown'],
+    ['web', 'granted'],
     ['ios', 'granted'],
   ] as const)(
     'on %s with the permission %s is saved with the user and platform, and the device joins "allusers"',
@@ -169,25 +169,31 @@ describe('the device token', () => {
     },
   );
 
-  it('on iOS without permission is left alone unless forced, and forced waits for the registered settings', async () => {
-    const permission = onPlatform('ios', 'denied', 'granted');
-    const { auth, messaging } = await deviceOf(ann);
-    await auth.maybeAddFcmToken(false);
-    expect([messaging.tokenReads, messaging.permissionRequests.length, permission.requests]).toEqual([
-      0, 0, 0,
-    ]);
+  it.each(['ios', 'web'] as const)(
+    'on %s without permission is left alone unless forced, and forced waits for the registered settings',
+    async (platform) => {
+      const permission = onPlatform(platform, 'denied', 'granted');
+      const { auth, messaging } = await deviceOf(ann);
+      await auth.maybeAddFcmToken(false);
+      expect([messaging.tokenReads, messaging.permissionRequests.length, permission.requests]).toEqual([
+        0, 0, 0,
+      ]);
 
-    await auth.maybeAddFcmToken(true);
-    expect(messaging.permissionRequests).toEqual([
-      { sound: true, alert: true, badge: true, provisional: false },
-    ]);
-    expect(messaging.tokenReads).toBe(0);
+      await auth.maybeAddFcmToken(true);
+      expect(messaging.permissionRequests).toEqual([
+        { sound: true, alert: true, badge: true, provisional: false },
+      ]);
+      expect(messaging.tokenReads).toBe(0);
 
-    messaging.registerSettings(messaging.permissionRequests[0]);
-    expect((await eventuallyStored(messaging.token!)).platform).toBe('ios');
-  });
+      messaging.registerSettings(messaging.permissionRequests[0]);
+      expect((await eventuallyStored(messaging.token!)).platform).toBe(
+        platform === 'ios' ? 'ios' : 'android',
+      );
+    },
+  );
 
   it('read before the store knows its user is saved without one, then with the user at the next save', async () => {
+    onPlatform('android', 'unknown');
     const { auth, messaging } = await deviceOf(ann, { recorded: false });
     const token = messaging.token!;
     await auth.maybeAddFcmToken(false);
@@ -200,6 +206,7 @@ describe('the device token', () => {
   });
 
   it('that the push client cannot give is kept as none and written nowhere', async () => {
+    onPlatform('android', 'unknown');
     const { auth, messaging } = await deviceOf(ann, { token: null });
     auth.deviceToken = 'an earlier one';
     await auth.maybeAddFcmToken(false);
@@ -208,6 +215,7 @@ describe('the device token', () => {
   });
 
   it("brings B's device the push message when A adds a note to their room", async () => {
+    onPlatform('android', 'unknown');
     const { auth, messaging } = await deviceOf(bob);
     await auth.maybeAddUserMetadata();
     await eventuallyStored(messaging.token!);

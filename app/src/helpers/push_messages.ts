@@ -1,6 +1,6 @@
 import type { PushMessage, PushMessaging } from '../platform/cloud/messaging';
 import { getNotificationPermission } from '../platform/device/notification_permission';
-import { isIOS } from '../platform/device/platform';
+import { isIOS, isWeb } from '../platform/device/platform';
 import { showInAppBanner } from '../platform/overlays/in_app_banner';
 import { FirebaseHelper } from './firebase_helper';
 import { reportUnawaited } from './unawaited';
@@ -82,13 +82,15 @@ export async function saveDeviceToken(host: PushHost): Promise<void> {
 }
 
 /**
- * Saves the token where notifications may be shown. On iOS without permission, `force` asks for it instead;
- * the token is then saved when the registered settings arrive. Elsewhere the token is saved at once.
+ * Saves the token where notifications may be shown. On iOS and the web without permission, `force` asks for
+ * it instead; the token is then saved when the registered settings arrive (on the web, whenever notifications
+ * become allowed). Elsewhere the token is saved at once.
  */
 export async function maybeAddFcmToken(host: PushHost, force: boolean): Promise<void> {
   const permission = getNotificationPermission();
   const status = await permission.status();
-  if (!isIOS()) {
+  // A browser has no push subscription until notifications are allowed, so it asks as iOS does.
+  if (!isIOS() && !isWeb()) {
     await saveDeviceToken(host);
     return;
   }

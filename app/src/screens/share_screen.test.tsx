@@ -5,7 +5,7 @@ import { FirebaseHelper } from '../helpers/firebase_helper';
 import { SharingUtils } from '../helpers/sharing_utils';
 import { ListData, ListItem, Note, PayloadLocation, Scribble } from '../models/note';
 import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
-import { getDocs } from '../platform/cloud/documents';
+import { doc, getDoc, getDocs } from '../platform/cloud/documents';
 import { setMessagingForTesting } from '../platform/cloud/messaging';
 import { MemoryPushMessaging } from '../platform/cloud/messaging_memory';
 import { getBlob } from '../platform/cloud/storage';
@@ -331,25 +331,46 @@ describe('ShareScreen sharing', { timeout: 30_000 }, () => {
     expect(events).toEqual([]);
   });
 
+  /** Shares a note into a room on the platform with the notification permission given; the sharing user. */
+  async function shareOn(platform: PlatformName, permission: MemoryNotificationPermission) {
+    setPlatformForTesting(platform);
+    setNotificationPermission(permission);
+    const [ann, bob] = await registered(2);
+    await createRoom(ann, [ann, bob], 'Work');
+    await openShare(ann, Note.createWithText('Milk'), 1);
+    pick('Work');
+    fireEvent.click(shareButton()!);
+    await toast('Copy of this note shared with 1 room');
+    return ann;
+  }
+
   it.each<[PlatformName, 'granted' | 'unknown', { tokenReads: number; permissionRequests: number }]>([
     ['android', 'unknown', { tokenReads: 1, permissionRequests: 0 }],
     ['ios', 'granted', { tokenReads: 1, permissionRequests: 0 }],
     ['ios', 'unknown', { tokenReads: 0, permissionRequests: 1 }],
+    ['web', 'granted', { tokenReads: 1, permissionRequests: 0 }],
   ])(
     'makes sure the device gets push messages on sharing (%s, notifications %s)',
     async (platform, status, expected) => {
-      setPlatformForTesting(platform);
-      setNotificationPermission(new MemoryNotificationPermission(status));
-      const [ann, bob] = await registered(2);
-      await createRoom(ann, [ann, bob], 'Work');
-      await openShare(ann, Note.createWithText('Milk'), 1);
-      pick('Work');
-      fireEvent.click(shareButton()!);
-      await toast('Copy of this note shared with 1 room');
+      await shareOn(platform, new MemoryNotificationPermission(status));
       expect({
         tokenReads: messaging.tokenReads,
         permissionRequests: messaging.permissionRequests.length,
       }).toEqual(expected);
     },
   );
+
+  it('on the web asks for notifications on sharing, and saves the token as soon as they are allowed', async () => {
+    const permission = new MemoryNotificationPermission('unknown');
+    const ann = await shareOn('web', permission);
+    expect([messaging.permissionRequests.length, messaging.tokenReads]).toEqual([1, 0]);
+    // Allowed later (at the browser's prompt, or in the reminder flow): the browser tells the push client.
+    permission.current = 'granted';
+    messaging.registerSettings({ sound: true, alert: true, badge: true, provisional: false });
+    cloud.actAs(ann);
+    await vi.waitFor(async () => {
+      const stored = await getDoc(doc(FirebaseHelper.deviceTokensCollectionRef(), 'device-token'));
+      expect(stored.data()).toEqual({ token: 'device-token', platform: 'android', userId: ann.user.uid });
+    }, waitLong);
+  });
 });

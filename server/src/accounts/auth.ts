@@ -21,12 +21,16 @@ export type AccountsDatabase = SqliteDatabase | PostgresPool;
 
 const DAY_SECONDS = 24 * 60 * 60;
 
+/** Told the id of every session that ends (a sign-out, a revocation). */
+export type SessionEndListener = (sessionId: string) => Promise<void>;
+
 export interface AuthDependencies {
   /** The server's database; better-auth keeps its tables (auth_*) beside the documents. */
   database: AccountsDatabase;
   settings: Settings;
   mailer: Mailer;
   secret: string;
+  onSessionEnd?: SessionEndListener;
 }
 
 /**
@@ -53,7 +57,7 @@ function googleProvider(settings: Settings): BetterAuthOptions['socialProviders'
   };
 }
 
-function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
+function authOptions({ database, settings, mailer, secret, onSessionEnd }: AuthDependencies) {
   return {
     appName: 'Pennyleaf',
     database,
@@ -68,6 +72,9 @@ function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
     verification: { modelName: 'auth_verification' },
     // An anonymous user's notes are reachable through its session alone, so sessions last long.
     session: { modelName: 'auth_session', expiresIn: 365 * DAY_SECONDS, updateAge: DAY_SECONDS },
+    databaseHooks: {
+      session: { delete: { after: async (session: { id: string }) => onSessionEnd?.(session.id) } },
+    },
     // Sign-in attempts are limited in `accountHooks`, per client and per e-mail address.
     rateLimit: { enabled: false },
     advanced: {

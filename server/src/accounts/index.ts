@@ -20,6 +20,8 @@ export interface Accounts {
   getAccountEmail(uid: string): Promise<string | null>;
   /** The account's address, verification and anonymity; null for an unknown account. */
   getAccountUser(uid: string): Promise<Caller | null>;
+  /** Calls the listener with the id of each session that ends from now on. */
+  onSessionEnd(listener: (sessionId: string) => Promise<void>): void;
   /** The accounts API (/api/auth/…, /v1/accounts/…) and the pages that account mails link to. */
   routes: FastifyPluginAsync;
 }
@@ -37,7 +39,16 @@ export async function createAccounts({
   mailer,
 }: AccountsDependencies): Promise<Accounts> {
   const secret = loadAuthSecret(settings.dataDir, settings.authSecret);
-  const auth = await createAuth({ database, settings, mailer, secret });
+  const sessionEndListeners: ((sessionId: string) => Promise<void>)[] = [];
+  const auth = await createAuth({
+    database,
+    settings,
+    mailer,
+    secret,
+    onSessionEnd: async (sessionId) => {
+      await Promise.all(sessionEndListeners.map((listener) => listener(sessionId)));
+    },
+  });
 
   const getAccountUser = async (uid: string) => {
     const user = await (await auth.$context).internalAdapter.findUserById(uid);
@@ -52,7 +63,10 @@ export async function createAccounts({
       const session = await auth.api.getSession({
         headers: headers instanceof Headers ? headers : fromNodeHeaders(headers),
       });
-      return session ? toCaller(session.user) : null;
+      return session ? { ...toCaller(session.user), sessionId: session.session.id } : null;
+    },
+    onSessionEnd(listener) {
+      sessionEndListeners.push(listener);
     },
     getAccountUser,
     async getAccountEmail(uid) {

@@ -78,6 +78,7 @@ describe('anonymous sign-in', () => {
       email: null,
       emailVerified: false,
       isAnonymous: true,
+      sessionId: expect.any(String) as string,
     });
     expect((await signInAnonymously(browser.auth)).user.uid).toBe(user.uid);
 
@@ -120,6 +121,7 @@ describe('e-mail accounts', () => {
       email,
       emailVerified: true,
       isAnonymous: false,
+      sessionId: expect.any(String) as string,
     });
     expect(await server.fastify.accounts.getAccountEmail(user.uid)).toBe(email);
   });

@@ -18,7 +18,7 @@ export class CloudRequestError extends Error {
 }
 
 export interface CloudRequestInit {
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'PUT';
   /** Sent as JSON. */
   body?: unknown;
   /** Lets the request outlive the page (sending on page hide). */

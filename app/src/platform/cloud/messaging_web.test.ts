@@ -92,4 +92,19 @@ describe('WebPushMessaging', () => {
     await messaging.subscribeToTopic('allusers');
     expect(requests).toEqual(['/v1/push/public-key', '/v1/push/topics/allusers/subscribers']);
   });
+
+  it('tells its settings listeners whenever notifications become allowed, whoever asked for them', async () => {
+    const permission = Object.assign(new EventTarget(), { state: 'prompt' });
+    vi.stubGlobal('navigator', { permissions: { query: async () => permission } });
+    const messaging = new WebPushMessaging();
+    const told: unknown[] = [];
+    messaging.onIosSettingsRegistered((settings) => told.push(settings));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    permission.state = 'denied';
+    permission.dispatchEvent(new Event('change'));
+    expect(told).toEqual([]);
+    permission.state = 'granted';
+    permission.dispatchEvent(new Event('change'));
+    expect(told).toEqual([{ sound: true, alert: true, badge: true, provisional: false }]);
+  });
 });

@@ -28,6 +28,7 @@ function sameKey(current: ArrayBuffer | null, wanted: Uint8Array): boolean {
  */
 export class WebPushMessaging implements PushMessaging {
   private readonly settingsListeners = new Set<(settings: NotificationSettings) => void>();
+  private watchingPermission = false;
 
   constructor(private readonly app: () => CloudApp = getCloudApp) {}
 
@@ -90,8 +91,29 @@ export class WebPushMessaging implements PushMessaging {
     for (const listener of [...this.settingsListeners]) listener(settings);
   }
 
+  /** Also told whenever notifications become allowed, whoever asked (the reminder flow, the site settings). */
   onIosSettingsRegistered(listener: (settings: NotificationSettings) => void): () => void {
     this.settingsListeners.add(listener);
+    this.watchPermission();
     return () => this.settingsListeners.delete(listener);
+  }
+
+  private watchPermission(): void {
+    if (this.watchingPermission) return;
+    this.watchingPermission = true;
+    const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+    if (!permissions) return;
+    permissions
+      .query({ name: 'notifications' })
+      .then((status) =>
+        status.addEventListener('change', () => {
+          if (status.state !== 'granted') return;
+          const granted = { sound: true, alert: true, badge: true, provisional: false };
+          for (const listener of [...this.settingsListeners]) listener(granted);
+        }),
+      )
+      .catch(() => {
+        // A browser that cannot tell about the permission reports it only after its own requests.
+      });
   }
 }

@@ -1,4 +1,6 @@
+import { CloudReminderServer } from '../cloud/reminder_server';
 import type { NotificationsChannel } from './notifications_channel_port';
+import { broadcastChannelSchedule } from './reminder_schedule_broadcast';
 import { showLocalNotification } from './service_worker';
 import { WebNotificationsNative, type ShowNotificationPort } from './web_notifications_native';
 
@@ -17,12 +19,17 @@ const serviceWorkerDisplay: ShowNotificationPort = {
   show: (title, { tag, data }) => showLocalNotification(title, '', data, tag),
 };
 
-/** The channel; on first use the web's native side starts and re-arms the schedule it had persisted. */
+/**
+ * The channel; on first use the web's native side starts and re-arms the schedule it had persisted. It hands
+ * reminders to the server when the device has a push subscription, and hears the app's other windows.
+ */
 export function getNotificationsChannel(): NotificationsChannel {
   if (!channel) {
     const native = new WebNotificationsNative({
       indexedDB: globalThis.indexedDB,
       show: serviceWorkerDisplay,
+      server: new CloudReminderServer(),
+      broadcast: broadcastChannelSchedule(),
     });
     native.start().catch((error: unknown) => console.error('Error restoring notifications:', error));
     channel = native;

@@ -13,6 +13,7 @@ export function currentPlatform(): PlatformName {
 
 export const isAndroid = (): boolean => currentPlatform() === 'android';
 export const isIOS = (): boolean => currentPlatform() === 'ios';
+export const isWeb = (): boolean => currentPlatform() === 'web';
 
 /** Lets tests run the Android and iOS branches; `undefined` restores the real platform. */
 export function setPlatformForTesting(name: PlatformName | undefined): void {

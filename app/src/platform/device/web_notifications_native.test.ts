@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingHandlerError, PlatformError } from './notifications_channel_port';
+import { broadcastChannelSchedule } from './reminder_schedule_broadcast';
 import { WebNotificationsNative, type ShowNotificationPort } from './web_notifications_native';
 
 const minute = 60_000;
@@ -14,8 +15,15 @@ const show: ShowNotificationPort = {
   show: async (title, { tag }) => void shown.push({ title, tag, at: new Date() }),
 };
 
-function createNative(): WebNotificationsNative {
-  const native = new WebNotificationsNative({ indexedDB: idb, show });
+let channelName: string;
+
+/** A window of the app; with `broadcast` it hears the other windows' changes. */
+function createNative({ broadcast = false } = {}): WebNotificationsNative {
+  const native = new WebNotificationsNative({
+    indexedDB: idb,
+    show,
+    broadcast: broadcast ? broadcastChannelSchedule(channelName) : undefined,
+  });
   natives.push(native);
   return native;
 }
@@ -35,9 +43,23 @@ function args(id: string, due: Date, repeat = 'none', weekday = '', dayOfMonth =
   ];
 }
 
+/** Lets the stored schedule answer: a timer checks it before it shows anything. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Advances the clock by `ms`, letting each timer's check of the stored schedule answer. */
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
 /** Runs the timers until `count` notifications have been shown; their times. */
 async function fireTimes(count: number): Promise<Date[]> {
-  for (let i = 0; i < 100 && shown.length < count; i += 1) await vi.advanceTimersToNextTimerAsync();
+  for (let i = 0; i < 100 && shown.length < count; i += 1) {
+    await vi.advanceTimersToNextTimerAsync();
+    await settle();
+  }
   return shown.map((entry) => entry.at);
 }
 
@@ -45,6 +67,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date(2024, 0, 10, 8, 0));
   idb = new IDBFactory();
+  channelName = `schedule-${Math.random()}`;
   shown = [];
   natives = [];
 });
@@ -58,9 +81,9 @@ describe('web notifications native side', () => {
   it('shows a one-time reminder at its second with its title and tag, then forgets it', async () => {
     const native = createNative();
     await native.invokeMethod('setNotification', args('n1_x_t:Milk', new Date(2024, 0, 10, 8, 1)));
-    await vi.advanceTimersByTimeAsync(minute - 1);
+    await advance(minute - 1);
     expect(shown).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await advance(1);
     expect(shown).toEqual([
       {
         title: 'n1_x_t:Milk title',
@@ -102,7 +125,7 @@ describe('web notifications native side', () => {
     // Node and browsers fire a longer timeout at once; the fake timers do not, so the waits are checked.
     const setTimeoutSpy = vi.spyOn(globalThis, 'setTimeout');
     await createNative().invokeMethod('setNotification', args('far', new Date(2024, 1, 19, 8, 0)));
-    await vi.advanceTimersByTimeAsync(30 * day);
+    await advance(30 * day);
     expect(shown).toEqual([]);
     expect(await fireTimes(1)).toEqual([new Date(2024, 1, 19, 8, 0)]);
     const waits = setTimeoutSpy.mock.calls.map(([, delay]) => delay ?? 0);
@@ -118,7 +141,7 @@ describe('web notifications native side', () => {
     const reloaded = createNative();
     await reloaded.start();
     expect(await reloaded.invokeMethod('getNotifications')).toEqual(['daily', 'soon']);
-    await vi.advanceTimersByTimeAsync(0);
+    await advance(0);
     // Tagged with its due time, not the time it fired.
     expect(shown.map((entry) => entry.tag)).toEqual([`soon@${new Date(2024, 0, 10, 8, 5).getTime()}`]);
     expect(await fireTimes(2)).toEqual([new Date(2024, 0, 10, 8, 30), new Date(2024, 0, 10, 9, 0)]);
@@ -128,27 +151,32 @@ describe('web notifications native side', () => {
     ['a one-time reminder', args('once', new Date(2024, 0, 10, 8, 5)), 1],
     ['a one-time reminder missed while the app was closed', args('once', new Date(2024, 0, 9, 8, 0)), 1],
     ['each day of a daily reminder', args('daily', new Date(2024, 0, 10, 9, 0), 'daily'), 3],
-  ])('tags %s alike in two tabs loaded a moment apart', async (_label, reminderArgs, occurrences) => {
-    const setter = createNative();
-    await setter.invokeMethod('setNotification', reminderArgs);
-    setter.dispose();
-    const tagsOf = async (tags: string[]) => {
-      const tab = new WebNotificationsNative({
-        indexedDB: idb,
-        show: { show: async (_title, { tag }) => void tags.push(tag) },
-      });
-      natives.push(tab);
-      await tab.start();
-    };
-    const first: string[] = [];
-    const second: string[] = [];
-    await tagsOf(first);
-    vi.setSystemTime(Date.now() + 2000);
-    await tagsOf(second);
-    await vi.advanceTimersByTimeAsync(3 * day);
-    expect(new Set(first).size).toBe(occurrences);
-    expect(second).toEqual(first);
-  });
+  ])(
+    'shows %s with one tag per occurrence from two tabs loaded a moment apart',
+    async (_label, reminderArgs, occurrences) => {
+      const setter = createNative();
+      await setter.invokeMethod('setNotification', reminderArgs);
+      setter.dispose();
+      const tagsOf = async (tags: string[]) => {
+        const tab = new WebNotificationsNative({
+          indexedDB: idb,
+          show: { show: async (_title, { tag }) => void tags.push(tag) },
+        });
+        natives.push(tab);
+        await tab.start();
+      };
+      const first: string[] = [];
+      const second: string[] = [];
+      await tagsOf(first);
+      vi.setSystemTime(Date.now() + 2000);
+      await tagsOf(second);
+      await advance(3 * day);
+      // A tab that finds a one-time reminder gone from the stored schedule shows it no more.
+      const tags = [...first, ...second];
+      expect(new Set(tags).size).toBe(occurrences);
+      expect(tags.length).toBeGreaterThanOrEqual(occurrences);
+    },
+  );
 
   it('cancels one and all, also for the next load, and sees each call in order', async () => {
     const native = createNative();
@@ -159,7 +187,7 @@ describe('web notifications native side', () => {
     expect(await native.invokeMethod('getNotifications')).toEqual(['b', 'c']);
     void native.invokeMethod('deleteAllNotifications', ['b', 'c']);
     expect(await native.invokeMethod('getNotifications')).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2 * day);
+    await advance(2 * day);
     expect(shown).toEqual([]);
     const reloaded = createNative();
     await reloaded.start();
@@ -188,5 +216,40 @@ describe('web notifications native side', () => {
       native.invokeMethod('setNotification', args('x', new Date(2024, 0, 10, 8, 1))),
     ).rejects.toBeInstanceOf(PlatformError);
     expect(await fireTimes(1)).toEqual([new Date(2024, 0, 10, 8, 1)]);
+  });
+
+  describe('in several windows', () => {
+    it('hears each set, cancel and cancel-all of another window at once, and shows nothing cancelled', async () => {
+      const [one, two] = [createNative({ broadcast: true }), createNative({ broadcast: true })];
+      await Promise.all([one.start(), two.start()]);
+      await one.invokeMethod('setNotification', args('a', new Date(2024, 0, 10, 9, 0)));
+      await one.invokeMethod('setNotification', args('b', new Date(2024, 0, 10, 9, 0), 'daily'));
+      await one.invokeMethod('setNotification', args('c', new Date(2024, 0, 10, 10, 0)));
+      await settle();
+      expect(await two.invokeMethod('getNotifications')).toEqual(['a', 'b', 'c']);
+      await two.invokeMethod('deleteNotification', ['a']);
+      await settle();
+      expect(await one.invokeMethod('getNotifications')).toEqual(['b', 'c']);
+      await advance(90 * minute);
+      expect(shown.map((entry) => entry.tag).sort()).toEqual([
+        `b@${new Date(2024, 0, 10, 9, 0).getTime()}`,
+        `b@${new Date(2024, 0, 10, 9, 0).getTime()}`,
+      ]);
+      await one.invokeMethod('deleteAllNotifications', []);
+      await settle();
+      expect(await two.invokeMethod('getNotifications')).toEqual([]);
+      await advance(2 * day);
+      expect(shown).toHaveLength(2);
+    });
+
+    it('checks the stored schedule when a timer fires, so that a window that missed a cancel shows nothing', async () => {
+      const [stale, current] = [createNative(), createNative()];
+      await current.invokeMethod('setNotification', args('a', new Date(2024, 0, 10, 8, 30)));
+      await current.invokeMethod('setNotification', args('d', new Date(2024, 0, 10, 8, 30), 'daily'));
+      await stale.start();
+      await current.invokeMethod('deleteAllNotifications', []);
+      await advance(2 * day);
+      expect(shown).toEqual([]);
+    });
   });
 });

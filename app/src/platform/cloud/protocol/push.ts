@@ -2,12 +2,19 @@
  * Web Push between the server and the client SDK:
  * - `GET /v1/push/public-key` answers a `PushPublicKey`, the server's VAPID key that subscriptions are made for;
  * - `POST /v1/push/topics/{topic}/subscribers` with a `TopicSubscriberBody` adds the device to a topic;
+ * - `PUT /v1/push/reminders` with a `ReminderRegistration` keeps a reminder for the device; the server
+ *   pushes it at each of its times (`PushPayload.reminder`);
+ * - `POST /v1/push/reminders/list` with a `DeviceReminders` answers a `ReminderList` of the device's;
+ * - `POST /v1/push/reminders/cancel` with a `ReminderCancel` drops one, or all of the device's without `id`;
  * - a push message's data is the JSON text of a `PushPayload`.
  * A device's push token is its subscription as Base64url text of its JSON, so that it can be a document id.
  */
 
 export const pushPublicKeyPath = '/v1/push/public-key';
 export const pushTopicsPath = '/v1/push/topics';
+export const pushRemindersPath = '/v1/push/reminders';
+export const pushRemindersListPath = '/v1/push/reminders/list';
+export const pushRemindersCancelPath = '/v1/push/reminders/cancel';
 /** Letters, digits and -_.~% as in topic names elsewhere. */
 export const topicNamePattern = /^[A-Za-z0-9_.~%-]{1,200}$/;
 /** Keeps "/tokens/{token}" well inside the longest document path. */
@@ -27,10 +34,73 @@ export interface PushSubscriptionJson {
   keys: { p256dh: string; auth: string };
 }
 
+/** A reminder as the device hands it to the server: its schedule and the clocks its repeats follow. */
+export interface PushedReminder {
+  /** The reminder string. */
+  id: string;
+  dueMs: number;
+  repeat: 'none' | 'daily' | 'weekly' | 'monthly';
+  /** 1 = Sunday to 7 = Saturday. */
+  weekday?: number;
+  dayOfMonth?: number;
+  title: string;
+  /** The device's time zone (IANA name): repeats keep the due time's time of day there. */
+  timeZone: string;
+}
+
+/** The reminder's fields as the protocol carries them (an absent day stays absent). */
+export function pushedReminder(
+  { id, dueMs, repeat, weekday, dayOfMonth, title }: Omit<PushedReminder, 'timeZone'>,
+  timeZone: string,
+): PushedReminder {
+  return {
+    id,
+    dueMs,
+    repeat,
+    ...(weekday === undefined ? {} : { weekday }),
+    ...(dayOfMonth === undefined ? {} : { dayOfMonth }),
+    title,
+    timeZone,
+  };
+}
+
+export interface DeviceReminders {
+  token: string;
+}
+
+export interface ReminderRegistration extends DeviceReminders {
+  reminder: PushedReminder;
+}
+
+export interface ReminderCancel extends DeviceReminders {
+  id?: string;
+}
+
+export interface ReminderList {
+  reminders: PushedReminder[];
+}
+
+/** A push message's data must stay under about 4 kB; a reminder whose message would not fit is refused. */
+export const maxReminderPayloadBytes = 3500;
+
+/** A reminder due now: the service worker shows it as the page would, tagged by `reminderOccurrenceTag`. */
+export interface ReminderNotification {
+  title: string;
+  reminderString: string;
+  /** The time of this occurrence. */
+  dueMs: number;
+}
+
+/** One occurrence's tag; a one-time reminder's occurrence is its due time. */
+export function reminderOccurrenceTag(reminderString: string, dueMs: number): string {
+  return `${reminderString}@${dueMs}`;
+}
+
 /** Shaped as other push services deliver it: a visible notification and the data beside it. */
 export interface PushPayload {
   notification?: { title: string; body: string };
   data?: Record<string, string>;
+  reminder?: ReminderNotification;
 }
 
 export function bytesToBase64Url(bytes: Uint8Array): string {
