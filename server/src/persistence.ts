@@ -59,7 +59,7 @@ async function openSqlitePersistence(file: string, dataDir: string): Promise<Per
 async function openPostgresPersistence(url: string): Promise<Persistence> {
   const pool = openPostgres(url, 'accounts and files');
   // Rows of bytes need no flush of their own: the upload record written after them is flushed with them.
-  const bytesPool = openPostgres(url, 'file bytes', 16, '-c synchronous_commit=off');
+  const bytesPool = openPostgres(url, 'file bytes', 8, '-c synchronous_commit=off');
   const close = async () => {
     await Promise.all([pool.end(), bytesPool.end()]);
   };

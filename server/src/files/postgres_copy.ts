@@ -7,11 +7,11 @@ const signature = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
 const headerBytes = signature.length + 8;
 
 /**
- * The one bytea value a query answers, or null for no row, read through COPY: the bytes come as they are,
- * where a plain query's driver would turn them into text and back.
- * `query` is inlined into the COPY statement, which takes no parameters; callers build it from checked values.
+ * The bytea values a query answers in its one column, row by row, read through COPY: the bytes come as they
+ * are, where a plain query's driver would turn them into text and back. `query` is inlined into the COPY
+ * statement, which takes no parameters; callers build it from checked values.
  */
-export async function copyOneBytea(pool: PostgresPool, query: string): Promise<Buffer | null> {
+export async function copyByteaColumn(pool: PostgresPool, query: string): Promise<Buffer[]> {
   const client = await pool.connect();
   const parts: Buffer[] = [];
   try {
@@ -23,19 +23,22 @@ export async function copyOneBytea(pool: PostgresPool, query: string): Promise<B
     throw error;
   }
   client.release();
-  return oneValue(Buffer.concat(parts));
+  return columnValues(Buffer.concat(parts));
 }
 
-function oneValue(copied: Buffer): Buffer | null {
+function columnValues(copied: Buffer): Buffer[] {
   if (copied.length < headerBytes + 2 || !copied.subarray(0, signature.length).equals(signature))
     throw new Error('COPY answered in an unknown form');
-  const extension = copied.readUInt32BE(signature.length + 4);
-  let at = headerBytes + extension;
-  const fields = copied.readInt16BE(at);
-  if (fields === -1) return null;
-  if (fields !== 1) throw new Error(`COPY answered ${fields} fields, not one`);
-  const length = copied.readInt32BE(at + 2);
-  at += 6;
-  if (length < 0) return null;
-  return copied.subarray(at, at + length);
+  let at = headerBytes + copied.readUInt32BE(signature.length + 4);
+  const values: Buffer[] = [];
+  for (;;) {
+    const fields = copied.readInt16BE(at);
+    if (fields === -1) return values;
+    if (fields !== 1) throw new Error(`COPY answered ${fields} fields, not one`);
+    const length = copied.readInt32BE(at + 2);
+    at += 6;
+    if (length < 0) throw new Error('COPY answered a null');
+    values.push(copied.subarray(at, at + length));
+    at += length;
+  }
 }

@@ -1,13 +1,17 @@
 import { Readable } from 'node:stream';
 import type { PostgresPool } from '../storage/postgres';
 import { isFileId, type FileBytes } from './file_bytes';
-import { copyOneBytea } from './postgres_copy';
+import { copyByteaColumn } from './postgres_copy';
 
 /** Bytes per row, at most: small rows let one transfer read and write several at once. */
 export const rowBytes = 256 * 1024;
 
-/** Rows one transfer reads or writes at the same time, each on a connection of its own. */
-const rowsAtOnce = 8;
+/** Rows one upload writes at the same time, each on a connection of its own. */
+const rowsAtOnce = 4;
+
+/** Bytes a download reads in one query, and queries it runs at the same time. */
+const batchBytes = 2 * rowBytes;
+const batchesAtOnce = 4;
 
 // Rows are keyed by the offset of their first byte: a chunk of any length starts a row of its own, and a
 // range read finds the rows holding it by index. Media arrive compressed already: EXTERNAL keeps them out of
@@ -27,11 +31,6 @@ const schema = `
   END $$;
 `;
 
-/** The rows holding bytes $2 to $3. */
-const rowsQuery = `
-  SELECT start, octet_length(bytes) AS length FROM file_chunks
-  WHERE file_id = $1 AND start > $2::bigint - ${rowBytes} AND start <= $3 ORDER BY start`;
-
 /** Gives the rows of $1 to $2 when they follow each other without gap or overlap and hold $3 bytes in all. */
 const completeQuery = `
   WITH rows AS (
@@ -45,13 +44,6 @@ const completeQuery = `
     UPDATE file_chunks SET file_id = $2 WHERE file_id = $1 AND (SELECT whole FROM whole)
   )
   SELECT whole FROM whole`;
-
-interface Piece {
-  rowStart: number;
-  /** Offset in the row. */
-  from: number;
-  length: number;
-}
 
 /**
  * Object bytes in rows of the database, so that every server on it serves every file. `pool` is the file
@@ -71,32 +63,25 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
     ]);
   };
 
-  const piecesOf = async (fileId: string, start: number, end: number): Promise<Piece[]> => {
-    const { rows } = await pool.query<{ start: string; length: number }>(rowsQuery, [fileId, start, end]);
-    const pieces: Piece[] = [];
-    let position = start;
-    for (const row of rows) {
-      const rowStart = Number(row.start);
-      const rowEnd = Math.min(rowStart + row.length - 1, end);
-      if (rowEnd < position) continue;
-      if (rowStart > position) break;
-      pieces.push({ rowStart, from: position - rowStart, length: rowEnd - position + 1 });
-      position = rowEnd + 1;
-    }
-    return position > end ? pieces : [];
-  };
-
-  const readPiece = async (fileId: string, { rowStart, from, length }: Piece): Promise<Buffer> => {
-    if (!isFileId(fileId) || ![rowStart, from, length].every(Number.isSafeInteger))
-      throw new Error(`No piece of file ${JSON.stringify(fileId)} at ${rowStart}`);
-    const bytes = await copyOneBytea(
+  /** Bytes `first` to `last` of a file, from the rows holding them; null when it has none of them. */
+  const readBatch = async (fileId: string, first: number, last: number): Promise<Buffer | null> => {
+    if (!isFileId(fileId) || !Number.isSafeInteger(first) || !Number.isSafeInteger(last))
+      throw new Error(`No bytes ${first}-${last} of file ${JSON.stringify(fileId)}`);
+    // Rows hold at most rowBytes, so the first one holding byte `first` starts less than that before it.
+    const pieces = await copyByteaColumn(
       pool,
-      `SELECT substring(bytes FROM ${from + 1} FOR ${length}) FROM file_chunks
-       WHERE file_id = '${fileId}' AND start = ${rowStart}`,
+      `SELECT substring(bytes FROM (greatest(${first} - start, 0) + 1)::integer
+         FOR (least(${last}, start + octet_length(bytes) - 1) - greatest(${first}, start) + 1)::integer)
+       FROM file_chunks
+       WHERE file_id = '${fileId}' AND start > ${first - rowBytes} AND start <= ${last}
+         AND start + octet_length(bytes) > ${first}
+       ORDER BY start`,
     );
+    if (pieces.length === 0) return null;
+    const bytes = Buffer.concat(pieces);
     // Rows gone while the file is read: it was deleted or replaced meanwhile.
-    if (bytes?.length !== length)
-      throw new Error(`The bytes of file ${fileId} at ${rowStart + from} are gone`);
+    if (bytes.length !== last - first + 1)
+      throw new Error(`The bytes of file ${fileId} at ${first} are gone`);
     return bytes;
   };
 
@@ -146,31 +131,32 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
 
     async readObject(fileId, start, end) {
       if (end < start) return Readable.from([]);
-      const pieces = await piecesOf(fileId, start, end);
-      if (pieces.length === 0) return null;
-      const reading: Promise<Buffer>[] = [];
-      let next = 0;
+      const batchEnd = (first: number) => Math.min(first + batchBytes - 1, end);
+      const head = await readBatch(fileId, start, batchEnd(start));
+      if (!head) return null;
+      const reading: Promise<Buffer | null>[] = [Promise.resolve(head)];
+      let next = batchEnd(start) + 1;
       return new Readable({
-        // Each piece is a query of its own, so no connection is held while a slow client drains the answer.
-        highWaterMark: rowBytes * rowsAtOnce,
+        // Each batch is a query of its own, so no connection is held while a slow client drains the answer.
+        highWaterMark: batchBytes,
         read() {
-          while (reading.length < rowsAtOnce && next < pieces.length) {
-            const read = readPiece(fileId, pieces[next++]);
-            read.catch(() => {});
-            reading.push(read);
+          for (; reading.length < batchesAtOnce && next <= end; next = batchEnd(next) + 1) {
+            const batch = readBatch(fileId, next, batchEnd(next));
+            batch.catch(() => {});
+            reading.push(batch);
           }
-          const head = reading.shift();
-          if (!head) {
+          const first = reading.shift();
+          if (!first) {
             this.push(null);
             return;
           }
-          head.then(
-            (bytes) => {
+          first
+            .then((bytes) => {
+              if (!bytes) throw new Error(`The bytes of file ${fileId} are gone`);
               this.push(bytes);
-              if (reading.length === 0 && next === pieces.length) this.push(null);
-            },
-            (error: Error) => this.destroy(error),
-          );
+              if (reading.length === 0 && next > end) this.push(null);
+            })
+            .catch((error: Error) => this.destroy(error));
         },
       });
     },
