@@ -7,7 +7,7 @@ import { copyByteaColumn } from './postgres_copy';
 export const rowBytes = 256 * 1024;
 
 /** Rows one upload writes at the same time, each on a connection of its own. */
-const rowsAtOnce = 4;
+const rowsAtOnce = 8;
 
 /** Bytes a download reads in one query, and queries it runs at the same time. */
 const batchBytes = 2 * rowBytes;

@@ -103,9 +103,12 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
 
   fastify.patch<{ Params: { id: string } }>(`${uploadsPath}/:id`, async (request) => {
     const { id } = request.params;
+    // Both lookups at once: on PostgreSQL each is a round trip before the chunk's bytes can flow.
+    const signedIn = checks.signedInCaller(request);
+    signedIn.catch(() => {});
     const upload = isFileId(id) ? await store.getUpload(id) : null;
     if (!upload) throw new FileError(404, 'storage/object-not-found', `No upload ${id} under way`);
-    const caller = await checks.signedInCaller(request);
+    const caller = await signedIn;
     if (caller.uid !== upload.uid)
       throw new FileError(403, 'storage/unauthorized', 'The upload belongs to another user');
     const offset = request.headers[uploadOffsetHeader];
