@@ -7,6 +7,7 @@ import type { FileBytes } from './files/file_bytes';
 import { FileFolder } from './files/file_folder';
 import type { FileStore } from './files/file_store';
 import { openPostgresFileBytes } from './files/postgres_file_bytes';
+import { importFolderBytes } from './files/postgres_folder_import';
 import { createPostgresFileStore } from './files/postgres_file_store';
 import { createSqliteFileStore } from './files/sqlite_file_store';
 import type { IntakeStore } from './intake/intake_store';
@@ -36,8 +37,10 @@ export interface Persistence {
   close(): Promise<void>;
 }
 
+const filesFolder = (dataDir: string) => path.join(dataDir, 'files');
+
 async function openSqlitePersistence(file: string, dataDir: string): Promise<Persistence> {
-  const fileBytes = await FileFolder.open(path.join(dataDir, 'files'));
+  const fileBytes = await FileFolder.open(filesFolder(dataDir));
   const database = openSqlite(file);
   // better-auth holds transactions open across awaits, so it gets a connection of its own.
   const accounts = openSqlite(file);
@@ -56,7 +59,11 @@ async function openSqlitePersistence(file: string, dataDir: string): Promise<Per
   };
 }
 
-async function openPostgresPersistence(url: string): Promise<Persistence> {
+async function openPostgresPersistence(
+  url: string,
+  dataDir: string,
+  log: (line: string) => void,
+): Promise<Persistence> {
   const pool = openPostgres(url, 'accounts and files');
   // Rows of bytes need no flush of their own: the upload record written after them is flushed with them.
   const bytesPool = openPostgres(url, 'file bytes', 8, '-c synchronous_commit=off');
@@ -65,16 +72,23 @@ async function openPostgresPersistence(url: string): Promise<Persistence> {
   };
   try {
     // Servers starting together on a new database take turns creating its tables.
-    return await underSchemaLock(pool, async () => ({
-      documents: await openPostgresDocumentStore(url),
-      intake: await createPostgresIntakeStore(pool),
-      files: await createPostgresFileStore(pool),
-      fileBytes: await openPostgresFileBytes(bytesPool),
-      topics: await createPostgresTopicStore(pool),
-      accounts: pool,
-      schemaWork: (work) => underSchemaLock(pool, work),
-      close,
-    }));
+    return await underSchemaLock(pool, async () => {
+      const documents = await openPostgresDocumentStore(url);
+      const intake = await createPostgresIntakeStore(pool);
+      const files = await createPostgresFileStore(pool);
+      const fileBytes = await openPostgresFileBytes(bytesPool);
+      await importFolderBytes(pool, fileBytes, filesFolder(dataDir), log);
+      return {
+        documents,
+        intake,
+        files,
+        fileBytes,
+        topics: await createPostgresTopicStore(pool),
+        accounts: pool,
+        schemaWork: (work) => underSchemaLock(pool, work),
+        close,
+      };
+    });
   } catch (error) {
     await close();
     const reason = error instanceof Error ? error.message : String(error);
@@ -84,6 +98,8 @@ async function openPostgresPersistence(url: string): Promise<Persistence> {
 
 export async function openPersistence(settings: Settings): Promise<Persistence> {
   return settings.databaseUrl
-    ? openPostgresPersistence(settings.databaseUrl)
+    ? openPostgresPersistence(settings.databaseUrl, settings.dataDir, (line) => {
+        if (!settings.silent) console.log(line);
+      })
     : openSqlitePersistence(settings.sqlitePath, settings.dataDir);
 }
