@@ -13,7 +13,6 @@ import { createAccounts, type Accounts } from './accounts';
 import { registerConfigRoutes } from './config/routes';
 import { registerIntakeRoutes } from './intake/routes';
 import { registerRelayRoutes } from './relay/routes';
-import { FileFolder } from './files/file_folder';
 import { fileRoutes } from './files/file_routes';
 import { roomMembershipIn } from './files/room_membership';
 import { registerPush } from './push';
@@ -102,7 +101,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   await fastify.register(fileRoutes, {
     store: persistence.files,
-    folder: await FileFolder.open(path.join(settings.dataDir, 'files')),
+    bytes: persistence.fileBytes,
     sizeLimit: settings.fileSizeLimit,
     resolveCaller,
     isRoomMember: roomMembershipIn(documents.engine.store),

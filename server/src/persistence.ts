@@ -2,7 +2,12 @@ import type { AccountsDatabase } from './accounts/auth';
 import { openPostgresDocumentStore } from './documents/postgres_store';
 import { openSqliteDocumentStore } from './documents/sqlite_store';
 import type { DocumentStore } from './documents/store';
+import path from 'node:path';
+import type { FileBytes } from './files/file_bytes';
+import { FileFolder } from './files/file_folder';
 import type { FileStore } from './files/file_store';
+import { openPostgresFileBytes } from './files/postgres_file_bytes';
+import { importFolderBytes } from './files/postgres_folder_import';
 import { createPostgresFileStore } from './files/postgres_file_store';
 import { createSqliteFileStore } from './files/sqlite_file_store';
 import type { IntakeStore } from './intake/intake_store';
@@ -24,6 +29,8 @@ export interface Persistence {
   documents: DocumentStore;
   intake: IntakeStore;
   files: FileStore;
+  /** The uploaded bytes: the files folder under DATA_DIR, or PostgreSQL's rows, which every server reads. */
+  fileBytes: FileBytes;
   /** Devices subscribed to push topics. */
   topics: TopicStore;
   /** Devices' reminders, pushed at their times. */
@@ -35,7 +42,10 @@ export interface Persistence {
   close(): Promise<void>;
 }
 
-function openSqlitePersistence(file: string): Persistence {
+const filesFolder = (dataDir: string) => path.join(dataDir, 'files');
+
+async function openSqlitePersistence(file: string, dataDir: string): Promise<Persistence> {
+  const fileBytes = await FileFolder.open(filesFolder(dataDir));
   const database = openSqlite(file);
   // better-auth holds transactions open across awaits, so it gets a connection of its own.
   const accounts = openSqlite(file);
@@ -43,6 +53,7 @@ function openSqlitePersistence(file: string): Persistence {
     documents: openSqliteDocumentStore(file),
     intake: createSqliteIntakeStore(database),
     files: createSqliteFileStore(database),
+    fileBytes,
     topics: createSqliteTopicStore(database),
     reminders: createSqliteReminderStore(database),
     accounts,
@@ -54,22 +65,39 @@ function openSqlitePersistence(file: string): Persistence {
   };
 }
 
-async function openPostgresPersistence(url: string): Promise<Persistence> {
+async function openPostgresPersistence(
+  url: string,
+  dataDir: string,
+  log: (line: string) => void,
+): Promise<Persistence> {
   const pool = openPostgres(url, 'accounts and files');
+  // Rows of bytes need no flush of their own: the upload record written after them is flushed with them.
+  const bytesPool = openPostgres(url, 'file bytes', 8, '-c synchronous_commit=off');
+  const close = async () => {
+    await Promise.all([pool.end(), bytesPool.end()]);
+  };
   try {
     // Servers starting together on a new database take turns creating its tables.
-    return await underSchemaLock(pool, async () => ({
-      documents: await openPostgresDocumentStore(url),
-      intake: await createPostgresIntakeStore(pool),
-      files: await createPostgresFileStore(pool),
-      topics: await createPostgresTopicStore(pool),
-      reminders: await createPostgresReminderStore(pool),
-      accounts: pool,
-      schemaWork: (work) => underSchemaLock(pool, work),
-      close: () => pool.end(),
-    }));
+    return await underSchemaLock(pool, async () => {
+      const documents = await openPostgresDocumentStore(url);
+      const intake = await createPostgresIntakeStore(pool);
+      const files = await createPostgresFileStore(pool);
+      const fileBytes = await openPostgresFileBytes(bytesPool);
+      await importFolderBytes(pool, fileBytes, filesFolder(dataDir), log);
+      return {
+        documents,
+        intake,
+        files,
+        fileBytes,
+        topics: await createPostgresTopicStore(pool),
+        reminders: await createPostgresReminderStore(pool),
+        accounts: pool,
+        schemaWork: (work) => underSchemaLock(pool, work),
+        close,
+      };
+    });
   } catch (error) {
-    await pool.end();
+    await close();
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Could not open the database at ${redactDatabaseUrl(url)}: ${reason}`, { cause: error });
   }
@@ -77,6 +105,8 @@ async function openPostgresPersistence(url: string): Promise<Persistence> {
 
 export async function openPersistence(settings: Settings): Promise<Persistence> {
   return settings.databaseUrl
-    ? openPostgresPersistence(settings.databaseUrl)
-    : openSqlitePersistence(settings.sqlitePath);
+    ? openPostgresPersistence(settings.databaseUrl, settings.dataDir, (line) => {
+        if (!settings.silent) console.log(line);
+      })
+    : openSqlitePersistence(settings.sqlitePath, settings.dataDir);
 }

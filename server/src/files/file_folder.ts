@@ -1,16 +1,15 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-
-const idPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+import { isFileId, type FileBytes } from './file_bytes';
 
 /**
  * The files folder: object bytes under their generated ids, uploads under way in "partial/".
  * Only generated ids become file names, so no object name can reach outside the folder.
  */
-export class FileFolder {
+export class FileFolder implements FileBytes {
   private readonly partialDir: string;
 
   private constructor(readonly root: string) {
@@ -23,7 +22,7 @@ export class FileFolder {
     return folder;
   }
 
-  objectFile(fileId: string): string {
+  private objectFile(fileId: string): string {
     return path.join(this.root, checkedId(fileId));
   }
 
@@ -35,10 +34,6 @@ export class FileFolder {
     await writeFile(this.partFile(uploadId), '');
   }
 
-  /**
-   * Writes `source` into the part file from byte `offset` on and answers the bytes written. Whatever an
-   * earlier, broken chunk left past `offset` is cut first; a chunk that breaks off is cut back.
-   */
   async writePart(uploadId: string, offset: number, source: Readable): Promise<number> {
     const file = this.partFile(uploadId);
     await truncate(file, offset);
@@ -53,23 +48,36 @@ export class FileFolder {
     return sink.bytesWritten;
   }
 
-  /** Turns a finished upload into the object file `fileId`. */
-  async completePart(uploadId: string, fileId: string): Promise<void> {
-    await rename(this.partFile(uploadId), this.objectFile(fileId));
+  async completePart(uploadId: string, fileId: string, size: number): Promise<boolean> {
+    const part = this.partFile(uploadId);
+    if ((await stat(part)).size !== size) return false;
+    await rename(part, this.objectFile(fileId));
+    return true;
   }
 
   async removePart(uploadId: string): Promise<void> {
     await rm(this.partFile(uploadId), { force: true });
   }
 
-  async removeObjectFile(fileId: string): Promise<void> {
+  async removeObject(fileId: string): Promise<void> {
     await rm(this.objectFile(fileId), { force: true });
   }
-}
 
-/** Generated ids (`randomUUID`) are the only names the folder takes. */
-export function isFileId(id: string): boolean {
-  return idPattern.test(id);
+  async readObject(fileId: string, start: number, end: number): Promise<Readable | null> {
+    let handle;
+    try {
+      handle = await open(this.objectFile(fileId));
+    } catch {
+      return null;
+    }
+    // An empty range has no byte to start a read stream at.
+    if (end < start) {
+      await handle.close();
+      return Readable.from([]);
+    }
+    // 1 MiB reads instead of 64 KiB ones about double the download throughput.
+    return handle.createReadStream({ start, end, highWaterMark: 1024 * 1024 });
+  }
 }
 
 function checkedId(id: string): string {

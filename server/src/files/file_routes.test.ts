@@ -1,8 +1,7 @@
-import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server';
+import { storedBytes } from '../testing/stored_bytes';
 import { anonymousSession, type TestSession } from '../testing/test_session';
 
 let server: TestServer;
@@ -16,8 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Every entry below the data folder, so tests can see where bytes went. */
-const dataTree = () => readdirSync(server.dataDir, { recursive: true, encoding: 'utf8' }).sort();
+const stored = () => storedBytes(server);
 
 const json = (body: unknown): RequestInit => ({
   method: 'POST',
@@ -93,26 +91,103 @@ describe('object names that try to leave the files folder', () => {
     (uid: string) => `users/${uid}/..\\..\\escape`,
     (uid: string) => `/users/${uid}/%00.sqlite`,
   ])('a strange but valid name is stored under a generated file name', async (name) => {
-    const before = dataTree();
+    const before = await stored();
     const id = await startUpload(owner, name(owner.uid), 3);
     const response = await owner.fetch(`/v1/uploads/${id}`, chunk(0, 'abc'));
     expect(response.status).toBe(200);
-    const added = dataTree().filter((entry) => !before.includes(entry));
-    expect(added).toHaveLength(1);
-    expect(added[0]).toMatch(new RegExp(`^files\\${path.sep}[0-9a-f-]{36}$`));
+    const added = (await stored()).filter((entry) => !before.includes(entry));
+    expect(added).toEqual([expect.stringMatching(/^[0-9a-f-]{36}:3$/)]);
+    expect(added[0]).not.toContain(id);
+  });
+});
+
+const patterned = (length: number) => Buffer.from(new Uint8Array(length).map((_, i) => (i * 31) % 251));
+
+/** A chunk that announces `announced` bytes and sends `sent` of them; the answer breaks it off. */
+function brokenChunk(id: string, offset: number, sent: Buffer, announced: number): () => void {
+  const { hostname, port } = new URL(server.url);
+  const request = httpRequest({
+    hostname,
+    port,
+    method: 'PATCH',
+    path: `/v1/uploads/${id}`,
+    headers: {
+      origin: server.url,
+      cookie: owner.cookie,
+      'content-type': 'application/octet-stream',
+      'upload-offset': String(offset),
+      'content-length': String(announced),
+    },
+  });
+  request.on('error', () => {});
+  request.write(sent);
+  return () => request.destroy();
+}
+
+async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
+  for (let waited = 0; !(await condition()); waited += 20) {
+    if (waited > 10_000) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('bytes over several chunks', () => {
+  // Larger than the pieces bytes are stored in, with chunks that end anywhere.
+  const data = patterned(700_001);
+  let download: string;
+  let id: string;
+
+  beforeAll(async () => {
+    const name = `users/${owner.uid}/long`;
+    id = await startUpload(owner, name, data.length);
+    expect((await owner.fetch(`/v1/uploads/${id}`, chunk(0, data.subarray(0, 100_003)))).status).toBe(200);
+    const breakOff = brokenChunk(id, 100_003, data.subarray(100_003, 450_000), 500_000);
+    const size = async () => Number((await stored()).find((entry) => entry.startsWith(id))?.split(':')[1]);
+    await until(async () => (await size()) > 100_003, 'the broken chunk to arrive');
+    breakOff();
+    await until(async () => (await size()) === 100_003, 'the broken chunk to be cut away');
+    expect((await owner.fetch(`/v1/uploads/${id}`, chunk(100_003, data.subarray(100_003)))).status).toBe(200);
+    const { token } = (await (
+      await owner.fetch(`/v1/files/${encodeURIComponent(name)}/metadata`)
+    ).json()) as {
+      token: string;
+    };
+    download = `/v1/files/${encodeURIComponent(name)}?token=${token}`;
+  });
+
+  it('keeps none of a chunk that broke off, and goes on at the confirmed offset', async () => {
+    const response = await fetch(new URL(download, server.url));
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer()).equals(data)).toBe(true);
+    expect((await stored()).filter((entry) => entry.startsWith(id))).toEqual([]);
+  });
+
+  it.each([
+    [0, 99],
+    [100_000, 100_010],
+    [262_143, 262_145],
+    [1000, 600_000],
+    [524_287, 700_000],
+    [700_000, 700_000],
+  ])('serves bytes %i to %i', async (start, end) => {
+    const response = await fetch(new URL(download, server.url), {
+      headers: { range: `bytes=${start}-${end}` },
+    });
+    expect(response.status).toBe(206);
+    expect(Buffer.from(await response.arrayBuffer()).equals(data.subarray(start, end + 1))).toBe(true);
   });
 });
 
 describe('upload sessions', () => {
   it('drops an upload whose chunk goes past the announced size, with its part written so far', async () => {
-    const before = dataTree();
+    const before = await stored();
     const id = await startUpload(owner, `users/${owner.uid}/over`, 10);
     expect((await owner.fetch(`/v1/uploads/${id}`, chunk(0, 'abcdef'))).status).toBe(200);
-    expect(dataTree()).toEqual([...before, path.join('files', 'partial', `${id}.part`)].sort());
+    expect(await stored()).toEqual([...before, `${id}:6`].sort());
 
     const over = await owner.fetch(`/v1/uploads/${id}`, chunk(6, 'ghijk'));
     expect(over.status).toBe(413);
-    expect(dataTree()).toEqual(before);
+    expect(await stored()).toEqual(before);
     expect((await owner.fetch(`/v1/uploads/${id}`, chunk(6, 'ghij'))).status).toBe(404);
     expect((await owner.fetch(`/v1/files/users%2F${owner.uid}%2Fover/metadata`)).status).toBe(404);
   });
@@ -135,7 +210,7 @@ describe('upload sessions', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(dataTree()).not.toContain(path.join('files', 'partial', `${id}.part`));
+    expect((await stored()).filter((entry) => entry.startsWith(id))).toEqual([]);
     expect((await owner.fetch(`/v1/uploads/${id}`, chunk(3, 'defghij'))).status).toBe(404);
   });
 

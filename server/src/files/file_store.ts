@@ -1,4 +1,4 @@
-/** One stored object; its bytes are the file named `fileId` in the files folder. */
+/** One stored object; its bytes are stored under `fileId` (`FileBytes`). */
 export interface StoredObject {
   name: string;
   fileId: string;
@@ -11,7 +11,7 @@ export interface StoredObject {
   created: number;
 }
 
-/** An upload under way; its bytes so far are the part file named after `id`. */
+/** An upload under way; its bytes so far are the part stored under `id`. */
 export interface PendingUpload {
   id: string;
   name: string;

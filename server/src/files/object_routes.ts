@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { open } from 'node:fs/promises';
 import { filesPath } from '../../../app/src/platform/cloud/protocol/files';
 import { parseByteRange } from './byte_range';
 import { FileError, sendFileError } from './file_errors';
-import type { FileFolder } from './file_folder';
+import type { FileBytes } from './file_bytes';
 import type { FileStore, StoredObject } from './file_store';
 import { parseObjectName } from './object_name';
 import type { RequestChecks } from './request_checks';
@@ -13,7 +12,7 @@ import { toWireMetadata } from './wire_metadata';
 
 export interface ObjectRoutesOptions {
   store: FileStore;
-  folder: FileFolder;
+  bytes: FileBytes;
   checks: RequestChecks;
 }
 
@@ -21,7 +20,7 @@ type NameRequest = FastifyRequest<{ Params: { name: string } }>;
 
 /** Stored objects by name: metadata, the bytes (the download address), deletion. */
 export async function objectRoutes(fastify: FastifyInstance, options: ObjectRoutesOptions): Promise<void> {
-  const { store, folder, checks } = options;
+  const { store, bytes, checks } = options;
 
   /** The download token alone grants read; without it the caller needs access to the folder. */
   const readableObject = async (request: NameRequest): Promise<StoredObject> => {
@@ -43,15 +42,8 @@ export async function objectRoutes(fastify: FastifyInstance, options: ObjectRout
 
   fastify.get(`${filesPath}/:name`, async (request: NameRequest, reply) => {
     const object = await readableObject(request);
-    let handle;
-    try {
-      handle = await open(folder.objectFile(object.fileId));
-    } catch {
-      throw new FileError(404, 'storage/object-not-found', `No object "${object.name}"`);
-    }
     const range = parseByteRange(request.headers.range, object.size);
     if (range === 'unsatisfiable') {
-      await handle.close();
       reply.header('content-range', `bytes */${object.size}`);
       return sendFileError(
         reply,
@@ -62,6 +54,8 @@ export async function objectRoutes(fastify: FastifyInstance, options: ObjectRout
     }
     const start = range?.start ?? 0;
     const end = range?.end ?? object.size - 1;
+    const body = await bytes.readObject(object.fileId, start, end);
+    if (!body) throw new FileError(404, 'storage/object-not-found', `No object "${object.name}"`);
     reply
       .code(range ? 206 : 200)
       .header('content-type', object.contentType)
@@ -74,13 +68,7 @@ export async function objectRoutes(fastify: FastifyInstance, options: ObjectRout
       .header('content-security-policy', 'sandbox')
       .header('x-content-type-options', 'nosniff');
     if (range) reply.header('content-range', `bytes ${start}-${end}/${object.size}`);
-    // An empty object has no byte to start a read stream at.
-    if (object.size === 0) {
-      await handle.close();
-      return reply.send('');
-    }
-    // 1 MiB reads instead of 64 KiB ones about double the download throughput.
-    return reply.send(handle.createReadStream({ start, end, highWaterMark: 1024 * 1024 }));
+    return reply.send(body);
   });
 
   fastify.delete(`${filesPath}/:name`, async (request: NameRequest, reply) => {
@@ -88,7 +76,7 @@ export async function objectRoutes(fastify: FastifyInstance, options: ObjectRout
     await checks.callerWithAccess(request, name);
     const object = await store.deleteObject(name.fullPath);
     if (!object) throw new FileError(404, 'storage/object-not-found', `No object "${name.fullPath}"`);
-    await folder.removeObjectFile(object.fileId);
+    await bytes.removeObject(object.fileId);
     return reply.code(204).send();
   });
 }

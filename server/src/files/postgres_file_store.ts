@@ -42,7 +42,7 @@ export async function createPostgresFileStore(pool: PostgresPool): Promise<FileS
     return [row.name, row.file_id, row.size, row.content_type, row.token, row.owner_path, row.created];
   };
 
-  /** Replaces the object and answers the one it replaced, which the caller's files folder must let go. */
+  /** Replaces the object and answers the one it replaced, whose bytes the caller must let go. */
   const replaceObject = async (object: StoredObject): Promise<StoredObject | null> => {
     const client = await pool.connect();
     try {

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { UploadProgress, UploadSession } from '../../../app/src/platform/cloud/protocol/files';
 import { uploadOffsetHeader, uploadsPath } from '../../../app/src/platform/cloud/protocol/files';
 import { FileError } from './file_errors';
-import { isFileId, type FileFolder } from './file_folder';
+import { isFileId, type FileBytes } from './file_bytes';
 import type { FileStore, PendingUpload, StoredObject } from './file_store';
 import type { RequestChecks } from './request_checks';
 import { isValidContentType } from './response_headers';
@@ -11,7 +11,7 @@ import { toWireMetadata } from './wire_metadata';
 
 export interface UploadRoutesOptions {
   store: FileStore;
-  folder: FileFolder;
+  bytes: FileBytes;
   /** Largest object in bytes. */
   sizeLimit: number;
   checks: RequestChecks;
@@ -22,11 +22,11 @@ const uploadIdleMs = 60 * 60 * 1000;
 
 /** Upload sessions: opened with the object's name and size, then fed chunk by chunk at the confirmed offset. */
 export async function uploadRoutes(fastify: FastifyInstance, options: UploadRoutesOptions): Promise<void> {
-  const { store, folder, sizeLimit, checks } = options;
+  const { store, bytes, sizeLimit, checks } = options;
 
   const dropUpload = async (upload: PendingUpload): Promise<void> => {
     await store.deleteUpload(upload.id);
-    await folder.removePart(upload.id);
+    await bytes.removePart(upload.id);
   };
 
   const dropStaleUploads = async (): Promise<void> => {
@@ -43,16 +43,20 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
       ownerPath: upload.ownerPath,
       created: Date.now(),
     };
-    await folder.completePart(upload.id, object.fileId);
+    if (!(await bytes.completePart(upload.id, object.fileId, upload.size))) {
+      // Another request wrote to the same upload meanwhile and cut part of it away.
+      await dropUpload(upload);
+      throw new FileError(409, 'storage/server-file-wrong-size', 'The upload lost bytes; start it again');
+    }
     let replaced: StoredObject | null;
     try {
       replaced = await store.putObject(object);
     } catch (error) {
-      await folder.removeObjectFile(object.fileId);
+      await bytes.removeObject(object.fileId);
       throw error;
     }
     await store.deleteUpload(upload.id);
-    if (replaced) await folder.removeObjectFile(replaced.fileId);
+    if (replaced) await bytes.removeObject(replaced.fileId);
     return object;
   };
 
@@ -91,7 +95,7 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
       received: 0,
       touched: Date.now(),
     };
-    await folder.createPart(upload.id);
+    await bytes.createPart(upload.id);
     await store.addUpload(upload);
     const session: UploadSession = { id: upload.id, received: 0 };
     return reply.code(201).send(session);
@@ -99,9 +103,12 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
 
   fastify.patch<{ Params: { id: string } }>(`${uploadsPath}/:id`, async (request) => {
     const { id } = request.params;
+    // Both lookups at once: on PostgreSQL each is a round trip before the chunk's bytes can flow.
+    const signedIn = checks.signedInCaller(request);
+    signedIn.catch(() => {});
     const upload = isFileId(id) ? await store.getUpload(id) : null;
     if (!upload) throw new FileError(404, 'storage/object-not-found', `No upload ${id} under way`);
-    const caller = await checks.signedInCaller(request);
+    const caller = await signedIn;
     if (caller.uid !== upload.uid)
       throw new FileError(403, 'storage/unauthorized', 'The upload belongs to another user');
     const offset = request.headers[uploadOffsetHeader];
@@ -127,7 +134,7 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
       );
     }
 
-    const received = upload.received + (await folder.writePart(upload.id, upload.received, request.raw));
+    const received = upload.received + (await bytes.writePart(upload.id, upload.received, request.raw));
     const progress: UploadProgress = { received };
     if (received < upload.size) await store.setUploadReceived(upload.id, received, Date.now());
     else progress.object = toWireMetadata(await finishUpload(upload));

@@ -3,9 +3,12 @@ import { redactDatabaseUrl } from '../settings';
 
 export type PostgresPool = pg.Pool;
 
-/** A connection pool; a connection that fails while idle is logged (without the password) and replaced. */
-export function openPostgres(url: string, purpose: string, max = 10): PostgresPool {
-  const pool = new pg.Pool({ connectionString: url, max, application_name: `pennyleaf ${purpose}` });
+/**
+ * A connection pool; a connection that fails while idle is logged (without the password) and replaced.
+ * `options` are settings of its sessions, such as `-c synchronous_commit=off`.
+ */
+export function openPostgres(url: string, purpose: string, max = 10, options?: string): PostgresPool {
+  const pool = new pg.Pool({ connectionString: url, max, application_name: `pennyleaf ${purpose}`, options });
   pool.on('error', (error) =>
     console.error(`A PostgreSQL connection (${purpose}) at ${redactDatabaseUrl(url)} failed:`, error.message),
   );

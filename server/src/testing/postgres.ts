@@ -62,10 +62,25 @@ export async function createTestDatabase(template?: string): Promise<TestDatabas
   return {
     name,
     url: databaseUrl(name),
-    drop: async () => {
-      await asAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`));
-    },
+    drop: () => dropDatabase(name),
   };
+}
+
+/**
+ * Drops the database and ends its connections. An autovacuum worker in it (busy after large deletes, such as
+ * of file bytes) cannot be ended by a role that is not a superuser: then it is tried again shortly after.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await asAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`));
+      return;
+    } catch (error) {
+      const denied = (error as { code?: string }).code === '42501';
+      if (!denied || attempt === 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 /** Drops every database of this run. */
@@ -75,8 +90,7 @@ export async function dropTestDatabases(): Promise<void> {
       'SELECT datname FROM pg_database WHERE starts_with(datname, $1)',
       [runPrefix()],
     );
-    for (const { datname } of rows)
-      await client.query(`DROP DATABASE IF EXISTS ${quoted(datname)} WITH (FORCE)`);
+    for (const { datname } of rows) await dropDatabase(datname);
   });
 }
 

@@ -2,6 +2,8 @@ import type { CloudServer } from '../app';
 
 export interface TestSession {
   uid: string;
+  /** The session's cookie header, for requests that fetch cannot send. */
+  cookie: string;
   /** A request to the server under this session, sent from the server's own origin. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
 }
@@ -22,6 +24,7 @@ export async function anonymousSession(server: CloudServer): Promise<TestSession
   const { user } = (await response.json()) as { user: { id: string } };
   return {
     uid: user.id,
+    cookie,
     fetch(path, init = {}) {
       const headers = new Headers(init.headers);
       headers.set('origin', origin);

@@ -1,7 +1,6 @@
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRoomMetadata } from '../../../../server/src/testing/room_metadata';
+import { storedBytes } from '../../../../server/src/testing/stored_bytes';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
 import { createNodeTransport } from '../../test/node_transport';
 import { signedInClient, type SignedInClient } from '../../test/signed_in_client';
@@ -41,9 +40,8 @@ const sameBytes = async (blob: Blob, expected: Uint8Array) =>
 let objectCount = 0;
 const ownName = () => `/users/${owner.uid}/note${++objectCount}_${Date.now()}`;
 
-/** Everything kept in the files folder, so tests can see that nothing was left behind. */
-const filesOnDisk = () =>
-  readdirSync(path.join(server.dataDir, 'files'), { recursive: true, encoding: 'utf8' }).sort();
+/** Every stored run of uploaded bytes, so tests can see that nothing was left behind. */
+const stored = () => storedBytes(server);
 
 async function upload(name: string, body: Blob) {
   const reference = ref(storage, name);
@@ -161,11 +159,11 @@ describe('who may upload', () => {
 
 describe('size limit', () => {
   it('refuses a file over the limit and keeps nothing', async () => {
-    const before = filesOnDisk();
+    const before = await stored();
     const reference = ref(storage, ownName());
     const error = await failureOf(uploadBytesResumable(reference, new Blob([bytes(sizeLimit + 1)])));
     expect(error).toMatchObject({ code: 'storage/quota-exceeded', status: 413 });
-    expect(filesOnDisk()).toEqual(before);
+    expect(await stored()).toEqual(before);
     expect((await failureOf(getMetadata(reference))).code).toBe('storage/object-not-found');
   });
 
@@ -242,13 +240,13 @@ describe('download address', () => {
 
 describe('delete', () => {
   it('removes the object, its address and its file', async () => {
-    const before = filesOnDisk();
+    const before = await stored();
     const reference = await upload(ownName(), new Blob(['gone soon']));
     const url = await getDownloadURL(reference);
-    expect(filesOnDisk()).toHaveLength(before.length + 1);
+    expect(await stored()).toHaveLength(before.length + 1);
 
     await deleteObject(refFromURL(storage, url));
-    expect(filesOnDisk()).toEqual(before);
+    expect(await stored()).toEqual(before);
     expect((await fetch(url)).status).toBe(404);
     expect((await failureOf(getBlob(reference))).code).toBe('storage/object-not-found');
     expect((await failureOf(deleteObject(reference))).code).toBe('storage/object-not-found');

@@ -1,0 +1,181 @@
+import { Readable } from 'node:stream';
+import type { PostgresPool } from '../storage/postgres';
+import { isFileId, type FileBytes } from './file_bytes';
+import { copyByteaColumn } from './postgres_copy';
+
+/** Bytes per row, at most: small rows let one transfer read and write several at once. */
+export const rowBytes = 256 * 1024;
+
+/** Rows one upload writes at the same time, each on a connection of its own. */
+const rowsAtOnce = 8;
+
+/** Bytes a download reads in one query, and queries it runs at the same time. */
+const batchBytes = 2 * rowBytes;
+const batchesAtOnce = 4;
+
+// Rows are keyed by the offset of their first byte: a chunk of any length starts a row of its own, and a
+// range read finds the rows holding it by index. Media arrive compressed already: EXTERNAL keeps them out of
+// line and uncompressed, so a read of part of a row fetches only that part.
+const schema = `
+  CREATE TABLE IF NOT EXISTS file_chunks (
+    file_id TEXT NOT NULL,
+    start BIGINT NOT NULL,
+    bytes BYTEA NOT NULL,
+    PRIMARY KEY (file_id, start)
+  );
+  DO $$ BEGIN
+    IF (SELECT attstorage FROM pg_attribute WHERE attrelid = 'file_chunks'::regclass AND attname = 'bytes')
+        <> 'e' THEN
+      ALTER TABLE file_chunks ALTER COLUMN bytes SET STORAGE EXTERNAL;
+    END IF;
+  END $$;
+`;
+
+/** Gives the rows of $1 to $2 when they follow each other without gap or overlap and hold $3 bytes in all. */
+const completeQuery = `
+  WITH rows AS (
+    SELECT start, octet_length(bytes) AS length,
+      coalesce(sum(octet_length(bytes)) OVER (ORDER BY start ROWS UNBOUNDED PRECEDING EXCLUDE CURRENT ROW), 0)
+        AS before
+    FROM file_chunks WHERE file_id = $1
+  ), whole AS (
+    SELECT coalesce(bool_and(start = before), true) AND coalesce(sum(length), 0) = $3 AS whole FROM rows
+  ), moved AS (
+    UPDATE file_chunks SET file_id = $2 WHERE file_id = $1 AND (SELECT whole FROM whole)
+  )
+  SELECT whole FROM whole`;
+
+/**
+ * Object bytes in rows of the database, so that every server on it serves every file. `pool` is the file
+ * service's own, so that transfers do not hold up sign-ins.
+ */
+export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileBytes> {
+  await pool.query(schema);
+
+  const removeFrom = (fileId: string, start: number) =>
+    pool.query('DELETE FROM file_chunks WHERE file_id = $1 AND start >= $2', [fileId, start]);
+
+  const insertRow = async (fileId: string, start: number, bytes: Buffer): Promise<void> => {
+    await pool.query('INSERT INTO file_chunks (file_id, start, bytes) VALUES ($1, $2, $3)', [
+      fileId,
+      start,
+      bytes,
+    ]);
+  };
+
+  /** Bytes `first` to `last` of a file, from the rows holding them; null when it has none of them. */
+  const readBatch = async (fileId: string, first: number, last: number): Promise<Buffer | null> => {
+    if (!isFileId(fileId) || !Number.isSafeInteger(first) || !Number.isSafeInteger(last))
+      throw new Error(`No bytes ${first}-${last} of file ${JSON.stringify(fileId)}`);
+    // Rows hold at most rowBytes, so the first one holding byte `first` starts less than that before it.
+    const pieces = await copyByteaColumn(
+      pool,
+      `SELECT substring(bytes FROM (greatest(${first} - start, 0) + 1)::integer
+         FOR (least(${last}, start + octet_length(bytes) - 1) - greatest(${first}, start) + 1)::integer)
+       FROM file_chunks
+       WHERE file_id = '${fileId}' AND start > ${first - rowBytes} AND start <= ${last}
+         AND start + octet_length(bytes) > ${first}
+       ORDER BY start`,
+    );
+    if (pieces.length === 0) return null;
+    const bytes = Buffer.concat(pieces);
+    // Rows gone while the file is read: it was deleted or replaced meanwhile.
+    if (bytes.length !== last - first + 1)
+      throw new Error(`The bytes of file ${fileId} at ${first} are gone`);
+    return bytes;
+  };
+
+  return {
+    async createPart() {},
+
+    async writePart(uploadId, offset, source) {
+      // Whatever a broken chunk left past the offset goes while the first row of this one arrives.
+      const cleared = removeFrom(uploadId, offset);
+      cleared.catch(() => {});
+      let position = offset;
+      const writing = new Set<Promise<void>>();
+      try {
+        for await (const row of rowsOf(source)) {
+          await cleared;
+          if (writing.size >= rowsAtOnce) await Promise.race(writing);
+          const written: Promise<void> = insertRow(uploadId, position, row).then(() => {
+            writing.delete(written);
+          });
+          written.catch(() => {});
+          writing.add(written);
+          position += row.length;
+        }
+        await cleared;
+        await Promise.all(writing);
+      } catch (error) {
+        await Promise.allSettled([cleared, ...writing]);
+        // Left over when this fails too: the next chunk at this offset removes them first.
+        await removeFrom(uploadId, offset).catch(() => {});
+        throw error;
+      }
+      return position - offset;
+    },
+
+    async completePart(uploadId, fileId, size) {
+      const { rows } = await pool.query<{ whole: boolean }>(completeQuery, [uploadId, fileId, size]);
+      return rows[0].whole;
+    },
+
+    async removePart(uploadId) {
+      await removeFrom(uploadId, 0);
+    },
+
+    async removeObject(fileId) {
+      await removeFrom(fileId, 0);
+    },
+
+    async readObject(fileId, start, end) {
+      if (end < start) return Readable.from([]);
+      const batchEnd = (first: number) => Math.min(first + batchBytes - 1, end);
+      const head = await readBatch(fileId, start, batchEnd(start));
+      if (!head) return null;
+      const reading: Promise<Buffer | null>[] = [Promise.resolve(head)];
+      let next = batchEnd(start) + 1;
+      return new Readable({
+        // Each batch is a query of its own, so no connection is held while a slow client drains the answer.
+        highWaterMark: batchBytes,
+        read() {
+          for (; reading.length < batchesAtOnce && next <= end; next = batchEnd(next) + 1) {
+            const batch = readBatch(fileId, next, batchEnd(next));
+            batch.catch(() => {});
+            reading.push(batch);
+          }
+          const first = reading.shift();
+          if (!first) {
+            this.push(null);
+            return;
+          }
+          first
+            .then((bytes) => {
+              if (!bytes) throw new Error(`The bytes of file ${fileId} are gone`);
+              this.push(bytes);
+              if (reading.length === 0 && next > end) this.push(null);
+            })
+            .catch((error: Error) => this.destroy(error));
+        },
+      });
+    },
+  };
+}
+
+/** The stream's bytes in rows of `rowBytes`, the last one shorter. */
+async function* rowsOf(source: Readable): AsyncGenerator<Buffer> {
+  let pieces: Buffer[] = [];
+  let length = 0;
+  for await (const piece of source as AsyncIterable<Buffer>) {
+    pieces.push(piece);
+    length += piece.length;
+    while (length >= rowBytes) {
+      const gathered = Buffer.concat(pieces, length);
+      yield gathered.subarray(0, rowBytes);
+      pieces = [gathered.subarray(rowBytes)];
+      length -= rowBytes;
+    }
+  }
+  if (length > 0) yield Buffer.concat(pieces, length);
+}
