@@ -48,8 +48,7 @@ function outcomeOf(write: ParsedWrite, before: StoredDocument | null): [WireData
     case 'set':
       return [write.data, before ? 'update' : 'create'];
     case 'update':
-      if (!before) throw new DocumentError('not-found', `No document to update at ${write.path.path}`);
-      return [{ ...before.data, ...write.data }, 'update'];
+      return [before ? { ...before.data, ...write.data } : write.data, 'update'];
     case 'delete':
       return [null, 'delete'];
   }
@@ -151,6 +150,9 @@ export class DocumentEngine {
         const before = write.op === 'add' ? null : await this.store.getDocument(path);
         const [after, operation] = outcomeOf(write, before);
         await this.authorize(caller, operation, path.path, before?.data ?? null, after, write.op === 'add');
+        // Only a caller the rules let update the document learns that it is missing.
+        if (write.op === 'update' && !before)
+          throw new DocumentError('not-found', `No document to update at ${path.path}`);
         const result = await this.store.commit({
           path,
           expectedVersion: before?.version ?? null,
