@@ -15,7 +15,7 @@ import { registerIntakeRoutes } from './intake/routes';
 import { registerRelayRoutes } from './relay/routes';
 import { FileFolder } from './files/file_folder';
 import { fileRoutes } from './files/file_routes';
-import { roomMembershipIn } from './files/room_membership';
+import { roomMembershipIn, roomNoteOwnersIn } from './files/room_membership';
 import { registerPush } from './push';
 
 declare module 'fastify' {
@@ -104,6 +104,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     sizeLimit: settings.fileSizeLimit,
     resolveCaller,
     isRoomMember: roomMembershipIn(documents.engine.store),
+    roomNoteOwners: roomNoteOwnersIn(documents.engine.store),
   });
 
   const staticDir = settings.staticDir;

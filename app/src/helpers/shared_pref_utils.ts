@@ -7,6 +7,11 @@ const reminderEngagementKey = 'hasReminderEngagement';
 const reminderPrefix = 'reminder_';
 const snoozedPrefix = 'snoozed_';
 
+/** Starts a write that nobody waits for; a failure of the device's storage is dropped. */
+function startWrite(write: () => Promise<void>): void {
+  (async () => write())().catch(() => undefined);
+}
+
 /**
  * The local preferences: sort order, the tip card's flag, and the mirror of the reminders scheduled on the
  * device ("reminder_" + reminder string), which the Android road lists instead of asking native code.
@@ -21,7 +26,7 @@ export class SharedPrefUtils {
 
   static async setSortMethod(sortMethod: string): Promise<void> {
     const preferences = await getPreferences();
-    void preferences.set(sortMethodKey, sortMethod);
+    startWrite(() => preferences.set(sortMethodKey, sortMethod));
   }
 
   static async hasReminderEngagement(): Promise<boolean> {
@@ -31,7 +36,7 @@ export class SharedPrefUtils {
 
   static async setReminderEngagement(): Promise<void> {
     const preferences = await getPreferences();
-    void writeBool(preferences, reminderEngagementKey, true);
+    startWrite(() => writeBool(preferences, reminderEngagementKey, true));
   }
 
   static async saveReminderContext(details: ReminderDetails, noteId: string, title: string): Promise<void> {
@@ -103,7 +108,7 @@ export class SharedPrefUtils {
       if (!key.startsWith(snoozedPrefix)) continue;
       const value = await preferences.get(key);
       if (value !== undefined) await SharedPrefUtils.saveReminderContextWithId(value);
-      void preferences.remove(key);
+      startWrite(() => preferences.remove(key));
     }
     await preferences.reload();
     const unparsable = await SharedPrefUtils.removeOldReminders();
