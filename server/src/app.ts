@@ -17,6 +17,7 @@ import { FileFolder } from './files/file_folder';
 import { fileRoutes } from './files/file_routes';
 import { roomMembershipIn, roomNoteOwnersIn } from './files/room_membership';
 import { registerPush } from './push';
+import { deviceTokenCap } from './push/device_token_cap';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +77,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     store: persistence.documents,
     resolveCaller,
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),
+    bounds: deviceTokenCap(persistence.documents, settings.maxDeviceTokensPerUser),
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
     trustedOrigins: settings.trustedOrigins,
     sessionCheckMs: settings.documentSessionCheckMs,

@@ -11,7 +11,7 @@ import { createSqliteTopicStore } from './push/sqlite_topic_store';
 import type { TopicStore } from './push/topic_store';
 import { createPostgresIntakeStore } from './intake/postgres_intake_store';
 import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
-import { redactDatabaseUrl, type Settings } from './settings';
+import { redactDatabaseUrl, type Settings, type SqliteSynchronous } from './settings';
 import { openPostgres, underSchemaLock } from './storage/postgres';
 import { openSqlite } from './storage/sqlite';
 
@@ -30,12 +30,12 @@ export interface Persistence {
   close(): Promise<void>;
 }
 
-function openSqlitePersistence(file: string): Persistence {
-  const database = openSqlite(file);
+function openSqlitePersistence(file: string, synchronous: SqliteSynchronous): Persistence {
+  const database = openSqlite(file, synchronous);
   // better-auth holds transactions open across awaits, so it gets a connection of its own.
-  const accounts = openSqlite(file);
+  const accounts = openSqlite(file, synchronous);
   return {
-    documents: openSqliteDocumentStore(file),
+    documents: openSqliteDocumentStore(file, synchronous),
     intake: createSqliteIntakeStore(database),
     files: createSqliteFileStore(database),
     topics: createSqliteTopicStore(database),
@@ -71,5 +71,5 @@ async function openPostgresPersistence(url: string): Promise<Persistence> {
 export async function openPersistence(settings: Settings): Promise<Persistence> {
   return settings.databaseUrl
     ? openPostgresPersistence(settings.databaseUrl)
-    : openSqlitePersistence(settings.sqlitePath);
+    : openSqlitePersistence(settings.sqlitePath, settings.sqliteSynchronous);
 }

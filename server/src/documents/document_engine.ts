@@ -10,10 +10,20 @@ import { checkClientData } from './values';
 /** Writes retry this often when the document changes between their read and their commit. */
 const maxAttempts = 5;
 
+/** A client write the rules allow, as bounds on what one user may hold see it; throws to refuse it. */
+export type WriteBounds = (write: {
+  caller: Caller;
+  path: DocumentPath;
+  before: WireData | null;
+  after: WireData | null;
+}) => Promise<void>;
+
 export interface DocumentEngineOptions {
   store: DocumentStore;
   checkAccess: (request: AccessRequest, context: AccessContext) => Promise<boolean>;
   getAccountEmail: (uid: string) => Promise<string | null>;
+  /** Checked after the rules, before the commit. */
+  bounds?: WriteBounds;
 }
 
 type ParsedWrite =
@@ -153,6 +163,7 @@ export class DocumentEngine {
         // Only a caller the rules let update the document learns that it is missing.
         if (write.op === 'update' && !before)
           throw new DocumentError('not-found', `No document to update at ${path.path}`);
+        await this.options.bounds?.({ caller, path, before: before?.data ?? null, after });
         const result = await this.store.commit({
           path,
           expectedVersion: before?.version ?? null,

@@ -7,7 +7,7 @@ import type { Caller } from '../caller';
 import { closeGraceMs } from '../closing';
 import { checkAccess } from '../rules';
 import { CommitFeed } from './commit_feed';
-import { DocumentEngine } from './document_engine';
+import { DocumentEngine, type WriteBounds } from './document_engine';
 import { DocumentSession } from './document_session';
 import { LiveQueries } from './live_queries';
 import { installRoomTriggers } from './room_triggers';
@@ -25,6 +25,8 @@ export interface DocumentServiceOptions {
   /** The signed-in user of a socket's upgrade request, from its session cookie. */
   resolveCaller: (headers: IncomingHttpHeaders) => Promise<Caller | null>;
   getAccountEmail: (uid: string) => Promise<string | null>;
+  /** Bounds on what one user's writes may make the database hold. */
+  bounds?: WriteBounds;
   maxSubscriptionsPerSocket: number;
   /** Origins besides the server's own whose pages may open the socket, such as a development server. */
   trustedOrigins: string[];
@@ -77,7 +79,12 @@ export async function registerDocuments(
   options: DocumentServiceOptions,
 ): Promise<DocumentService> {
   const { store } = options;
-  const engine = new DocumentEngine({ store, checkAccess, getAccountEmail: options.getAccountEmail });
+  const engine = new DocumentEngine({
+    store,
+    checkAccess,
+    getAccountEmail: options.getAccountEmail,
+    bounds: options.bounds,
+  });
   const live = new LiveQueries(store);
   const sockets = new Set<WebSocket>();
   // With other servers on the database, every commit reaches the live queries through the feed, in order.
