@@ -7,11 +7,6 @@ const reminderEngagementKey = 'hasReminderEngagement';
 const reminderPrefix = 'reminder_';
 const snoozedPrefix = 'snoozed_';
 
-/** Starts a write that nobody waits for; a failure of the device's storage is dropped. */
-function startWrite(write: () => Promise<void>): void {
-  (async () => write())().catch(() => undefined);
-}
-
 /**
  * The local preferences: sort order, the tip card's flag, and the mirror of the reminders scheduled on the
  * device ("reminder_" + reminder string), which the Android road lists instead of asking native code.
@@ -26,7 +21,7 @@ export class SharedPrefUtils {
 
   static async setSortMethod(sortMethod: string): Promise<void> {
     const preferences = await getPreferences();
-    startWrite(() => preferences.set(sortMethodKey, sortMethod));
+    void preferences.set(sortMethodKey, sortMethod);
   }
 
   static async hasReminderEngagement(): Promise<boolean> {
@@ -36,7 +31,7 @@ export class SharedPrefUtils {
 
   static async setReminderEngagement(): Promise<void> {
     const preferences = await getPreferences();
-    startWrite(() => writeBool(preferences, reminderEngagementKey, true));
+    void writeBool(preferences, reminderEngagementKey, true);
   }
 
   static async saveReminderContext(details: ReminderDetails, noteId: string, title: string): Promise<void> {
@@ -108,7 +103,7 @@ export class SharedPrefUtils {
       if (!key.startsWith(snoozedPrefix)) continue;
       const value = await preferences.get(key);
       if (value !== undefined) await SharedPrefUtils.saveReminderContextWithId(value);
-      startWrite(() => preferences.remove(key));
+      void preferences.remove(key);
     }
     await preferences.reload();
     const unparsable = await SharedPrefUtils.removeOldReminders();
