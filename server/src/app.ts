@@ -61,7 +61,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const log = settings.silent ? () => {} : (line: string) => console.log(line);
   const mailer = createMailer(settings, log);
   const accounts = await persistence.schemaWork(() =>
-    createAccounts({ database: persistence.accounts, settings, mailer }),
+    createAccounts({
+      database: persistence.accounts,
+      settings,
+      mailer,
+      onSessionEnded: (uid) => persistence.sessionEnds.announce(uid),
+    }),
   );
   fastify.decorate('mailer', mailer);
   fastify.decorate('accounts', accounts);
@@ -81,6 +86,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
     trustedOrigins: settings.trustedOrigins,
     sessionCheckMs: settings.documentSessionCheckMs,
+    sessionEnds: persistence.sessionEnds,
   });
   fastify.decorate('documents', documents);
   registerPush(fastify, {

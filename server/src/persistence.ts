@@ -1,4 +1,5 @@
 import type { AccountsDatabase } from './accounts/auth';
+import { localSessionEnds, postgresSessionEnds, type SessionEnds } from './accounts/session_ends';
 import { openPostgresDocumentStore } from './documents/postgres_store';
 import { openSqliteDocumentStore } from './documents/sqlite_store';
 import type { DocumentStore } from './documents/store';
@@ -24,6 +25,7 @@ export interface Persistence {
   /** Devices subscribed to push topics. */
   topics: TopicStore;
   accounts: AccountsDatabase;
+  sessionEnds: SessionEnds;
   /** Runs work that creates tables (the accounts') one server at a time. */
   schemaWork<T>(work: () => Promise<T>): Promise<T>;
   /** Closes everything but `documents`. */
@@ -40,6 +42,7 @@ function openSqlitePersistence(file: string, synchronous: SqliteSynchronous): Pe
     files: createSqliteFileStore(database),
     topics: createSqliteTopicStore(database),
     accounts,
+    sessionEnds: localSessionEnds(),
     schemaWork: (work) => work(),
     async close() {
       database.close();
@@ -50,6 +53,7 @@ function openSqlitePersistence(file: string, synchronous: SqliteSynchronous): Pe
 
 async function openPostgresPersistence(url: string): Promise<Persistence> {
   const pool = openPostgres(url, 'accounts and files');
+  const sessionEnds = postgresSessionEnds(url, pool);
   try {
     // Servers starting together on a new database take turns creating its tables.
     return await underSchemaLock(pool, async () => ({
@@ -58,10 +62,15 @@ async function openPostgresPersistence(url: string): Promise<Persistence> {
       files: await createPostgresFileStore(pool),
       topics: await createPostgresTopicStore(pool),
       accounts: pool,
+      sessionEnds,
       schemaWork: (work) => underSchemaLock(pool, work),
-      close: () => pool.end(),
+      close: async () => {
+        await sessionEnds.close();
+        await pool.end();
+      },
     }));
   } catch (error) {
+    await sessionEnds.close();
     await pool.end();
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Could not open the database at ${redactDatabaseUrl(url)}: ${reason}`, { cause: error });

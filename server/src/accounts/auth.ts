@@ -27,6 +27,7 @@ export interface AuthDependencies {
   settings: Settings;
   mailer: Mailer;
   secret: string;
+  onSessionEnded: (uid: string) => void;
 }
 
 /**
@@ -53,7 +54,7 @@ function googleProvider(settings: Settings): BetterAuthOptions['socialProviders'
   };
 }
 
-function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
+function authOptions({ database, settings, mailer, secret, onSessionEnded }: AuthDependencies) {
   return {
     appName: 'Pennyleaf',
     database,
@@ -99,6 +100,10 @@ function authOptions({ database, settings, mailer, secret }: AuthDependencies) {
     },
     socialProviders: googleProvider(settings),
     hooks: accountHooks(settings.signInLimit),
+    // Sign-out, a password reset and deleting the account all delete sessions: their sockets must go too.
+    databaseHooks: {
+      session: { delete: { after: async (session: { userId: string }) => onSessionEnded(session.userId) } },
+    },
     // The app copies an anonymous user's notes after it signs in elsewhere, so that user must stay.
     plugins: [anonymous({ disableDeleteAnonymousUser: true })],
   } satisfies BetterAuthOptions;

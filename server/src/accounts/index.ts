@@ -28,6 +28,8 @@ export interface AccountsDependencies {
   database: AccountsDatabase;
   settings: Settings;
   mailer: Mailer;
+  /** Told the user of every session that ends. */
+  onSessionEnded: (uid: string) => void;
 }
 
 /** Sets up accounts on the given database (creating their tables); the caller registers `routes`. */
@@ -35,9 +37,10 @@ export async function createAccounts({
   database,
   settings,
   mailer,
+  onSessionEnded,
 }: AccountsDependencies): Promise<Accounts> {
   const secret = loadAuthSecret(settings.dataDir, settings.authSecret);
-  const auth = await createAuth({ database, settings, mailer, secret });
+  const auth = await createAuth({ database, settings, mailer, secret, onSessionEnded });
 
   const getAccountUser = async (uid: string) => {
     const user = await (await auth.$context).internalAdapter.findUserById(uid);

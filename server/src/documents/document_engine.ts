@@ -179,8 +179,9 @@ export class DocumentEngine {
       throw new DocumentError('aborted', 'The document kept changing during the write; try again');
     } catch (error) {
       // A refusal is kept with the mutation id, so that a retry cannot apply later, out of its order. An
-      // aborted write or a failure of the server did nothing, and may be tried again.
-      if (!(error instanceof DocumentError) || error.code === 'aborted') throw error;
+      // aborted write, a database that is away or a failure of the server did nothing, and may be tried again.
+      if (!(error instanceof DocumentError) || error.code === 'aborted' || error.code === 'unavailable')
+        throw error;
       return settle(
         await this.store.recordMutation(mutation, { ok: false, code: error.code, message: error.message }),
       );

@@ -11,6 +11,7 @@ import { DocumentEngine, type WriteBounds } from './document_engine';
 import { DocumentSession } from './document_session';
 import { LiveQueries } from './live_queries';
 import { installRoomTriggers } from './room_triggers';
+import type { SessionEnds } from '../accounts/session_ends';
 import type { DocumentStore } from './store';
 
 /** How long a mutation id is remembered: a write retried later than this may apply twice. */
@@ -32,6 +33,8 @@ export interface DocumentServiceOptions {
   trustedOrigins: string[];
   /** How often an open socket's session is checked again (tests shorten it). */
   sessionCheckMs?: number;
+  /** News of ended sessions, whose sockets close at once. */
+  sessionEnds?: SessionEnds;
 }
 
 export interface DocumentService {
@@ -87,6 +90,10 @@ export async function registerDocuments(
   });
   const live = new LiveQueries(store);
   const sockets = new Set<WebSocket>();
+  const sessions = new Set<DocumentSession>();
+  const unlisten = options.sessionEnds?.listen((uid) => {
+    for (const session of sessions) if (uid === null || session.uid === uid) session.recheckSession();
+  });
   // With other servers on the database, every commit reaches the live queries through the feed, in order.
   const feed = store.commitLog
     ? await CommitFeed.start(
@@ -117,9 +124,11 @@ export async function registerDocuments(
         sessionCheckMs: options.sessionCheckMs ?? defaultSessionCheckMs,
       });
       sockets.add(socket);
+      sessions.add(session);
       socket.on('message', (data, isBinary) => session.receive(data, isBinary));
       socket.on('close', () => {
         sockets.delete(socket);
+        sessions.delete(session);
         session.close();
       });
       // Oversized or broken frames close the socket; the error must not escape as an uncaught one.
@@ -135,6 +144,7 @@ export async function registerDocuments(
   pruning.unref();
   fastify.addHook('onClose', async () => {
     clearInterval(pruning);
+    unlisten?.();
     await engine.settled();
     await feed?.stop();
     await store.close();

@@ -166,7 +166,11 @@ export async function openPostgresDocumentStore(url: string): Promise<DocumentSt
       );
       return rows.map(toPublished);
     },
-    watch: (onCommit) => watchNotifications(url, commitChannel, onCommit),
+    watch: (onCommit) =>
+      watchNotifications(url, commitChannel, (payload) => {
+        const seq = Number(payload);
+        onCommit(payload !== null && Number.isSafeInteger(seq) ? seq : null);
+      }),
   };
 
   return {

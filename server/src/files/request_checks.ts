@@ -23,7 +23,12 @@ export interface RequestChecks {
 
 export function requestChecks({ resolveCaller, isRoomMember, roomNoteOwners }: CallerSources): RequestChecks {
   const signedInCaller = async (request: FastifyRequest): Promise<Caller> => {
-    const caller = await resolveCaller(request.headers);
+    let caller: Caller | null;
+    try {
+      caller = await resolveCaller(request.headers);
+    } catch {
+      throw new FileError(503, 'storage/unknown', 'Sessions cannot be looked up now; try again');
+    }
     if (!caller) throw new FileError(401, 'storage/unauthenticated', 'Sign in first');
     return caller;
   };

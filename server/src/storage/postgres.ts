@@ -3,12 +3,22 @@ import { redactDatabaseUrl } from '../settings';
 
 export type PostgresPool = pg.Pool;
 
-/** A connection pool; a connection that fails while idle is logged (without the password) and replaced. */
+/**
+ * A connection pool; a connection that fails is logged (without the password) and replaced, whether it was
+ * idle or checked out (a checked-out connection's error would otherwise end the process). A database that
+ * cannot be reached fails requests within seconds instead of holding them.
+ */
 export function openPostgres(url: string, purpose: string, max = 10): PostgresPool {
-  const pool = new pg.Pool({ connectionString: url, max, application_name: `pennyleaf ${purpose}` });
-  pool.on('error', (error) =>
-    console.error(`A PostgreSQL connection (${purpose}) at ${redactDatabaseUrl(url)} failed:`, error.message),
-  );
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    application_name: `pennyleaf ${purpose}`,
+    connectionTimeoutMillis: 5000,
+  });
+  const logFailure = (error: Error) =>
+    console.error(`A PostgreSQL connection (${purpose}) at ${redactDatabaseUrl(url)} failed:`, error.message);
+  pool.on('error', logFailure);
+  pool.on('connect', (client) => client.on('error', logFailure));
   return pool;
 }
 
