@@ -1,5 +1,5 @@
 import { randomId } from '../../../app/src/platform/cloud/protocol';
-import type { PostgresPool } from '../storage/postgres';
+import { prepareSchemaPart, type PostgresPool } from '../storage/postgres';
 
 /** Channel on which each commit batch names its last sequence number. */
 export const commitChannel = 'doc_commits';
@@ -94,6 +94,9 @@ const commitFunction = `
   EXCEPTION
     WHEN SQLSTATE 'PLCON' OR unique_violation THEN
       RETURN '{"status":"conflict"}';
+    -- The database gave the batch up to let another transaction through: it goes again as a whole.
+    WHEN deadlock_detected OR serialization_failure OR lock_not_available OR query_canceled THEN
+      RAISE;
     WHEN OTHERS THEN
       RETURN json_build_object('status', 'failed', 'message', SQLERRM)::TEXT;
   END $$;
@@ -137,13 +140,17 @@ const batchFunction = `
 
 /** Creates the document tables when missing; answers the database's epoch, made once when it is created. */
 export async function preparePostgresSchema(pool: PostgresPool): Promise<string> {
-  await pool.query(tables);
-  await pool.query(commitFunction);
-  await pool.query(batchFunction);
+  await prepareSchemaPart(pool, 'documents', [tables, commitFunction, batchFunction].join(';\n'));
+  const epochOf = async () =>
+    (await pool.query<{ epoch: string }>('SELECT epoch FROM doc_state')).rows.at(0)?.epoch;
+  // Looked up first: the insert would wait for the sequence row that running servers' commits hold.
+  const known = await epochOf();
+  if (known !== undefined) return known;
   await pool.query(
     'INSERT INTO doc_state (singleton, epoch, seq) VALUES (1, $1, 0) ON CONFLICT (singleton) DO NOTHING',
     [randomId()],
   );
-  const { rows } = await pool.query<{ epoch: string }>('SELECT epoch FROM doc_state');
-  return rows[0].epoch;
+  const made = await epochOf();
+  if (made === undefined) throw new Error('The document database has no epoch');
+  return made;
 }
