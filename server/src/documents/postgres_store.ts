@@ -73,12 +73,13 @@ async function applyOther(
   }
   const { mutation, outcome } = item;
   await pool.query(
-    'INSERT INTO doc_mutations (id, uid, outcome, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (id) DO NOTHING',
+    'INSERT INTO doc_mutations (id, uid, outcome, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (uid, id) DO NOTHING',
     [mutation.id, mutation.uid, JSON.stringify(outcome), now],
   );
-  const { rows } = await pool.query<{ outcome: string }>('SELECT outcome FROM doc_mutations WHERE id = $1', [
-    mutation.id,
-  ]);
+  const { rows } = await pool.query<{ outcome: string }>(
+    'SELECT outcome FROM doc_mutations WHERE uid = $1 AND id = $2',
+    [mutation.uid, mutation.id],
+  );
   return { ok: true, answer: JSON.parse(rows[0].outcome) as MutationOutcome };
 }
 

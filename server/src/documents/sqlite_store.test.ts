@@ -134,3 +134,32 @@ describe('SQLite query plans', () => {
     expect(plan.every((step) => step.startsWith('SEARCH'))).toBe(true);
   });
 });
+
+describe('a SQLite database whose mutation ids were kept without their user', () => {
+  it('keeps what it holds, each under its own user', async () => {
+    const file = path.join(dir, 'before-per-user.sqlite');
+    const old = openSqlite(file);
+    old.exec(`
+      CREATE TABLE doc_mutations (
+        id TEXT PRIMARY KEY, uid TEXT NOT NULL, outcome TEXT NOT NULL, created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX doc_mutations_by_time ON doc_mutations (created_at);
+      INSERT INTO doc_mutations VALUES ('mutation-from-before', 'ada', '{"ok":true,"id":"n1"}', 1);
+    `);
+    old.close();
+    const store = openStore(file);
+    const write = (uid: string, at: string) =>
+      store.commit({
+        path: parseDocumentPath(at),
+        expectedVersion: null,
+        data: { v: uid },
+        mutation: { id: 'mutation-from-before', uid },
+      });
+    expect(await write('ada', '/users/ada/storage/n2')).toEqual({
+      status: 'duplicate',
+      outcome: { ok: true, id: 'n1' },
+    });
+    expect(await write('bob', '/users/bob/storage/n1')).toMatchObject({ status: 'committed' });
+    expect(await store.getDocument(parseDocumentPath('/users/ada/storage/n2'))).toBeNull();
+  });
+});
