@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlite } from '../storage/sqlite';
+import { expectMutationsKeptPerUser, mutationFromBefore } from '../testing/mutations_per_user';
 import { parseDocumentPath } from './paths';
 import { parseQuery, type DocumentQuery } from './query';
 import { prepareSchema } from './sqlite_schema';
@@ -144,22 +145,10 @@ describe('a SQLite database whose mutation ids were kept without their user', ()
         id TEXT PRIMARY KEY, uid TEXT NOT NULL, outcome TEXT NOT NULL, created_at INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE INDEX doc_mutations_by_time ON doc_mutations (created_at);
-      INSERT INTO doc_mutations VALUES ('mutation-from-before', 'ada', '{"ok":true,"id":"n1"}', 1);
     `);
+    const { id, uid, outcome } = mutationFromBefore;
+    old.prepare('INSERT INTO doc_mutations VALUES (?, ?, ?, 1)').run(id, uid, outcome);
     old.close();
-    const store = openStore(file);
-    const write = (uid: string, at: string) =>
-      store.commit({
-        path: parseDocumentPath(at),
-        expectedVersion: null,
-        data: { v: uid },
-        mutation: { id: 'mutation-from-before', uid },
-      });
-    expect(await write('ada', '/users/ada/storage/n2')).toEqual({
-      status: 'duplicate',
-      outcome: { ok: true, id: 'n1' },
-    });
-    expect(await write('bob', '/users/bob/storage/n1')).toMatchObject({ status: 'committed' });
-    expect(await store.getDocument(parseDocumentPath('/users/ada/storage/n2'))).toBeNull();
+    await expectMutationsKeptPerUser(openStore(file));
   });
 });
