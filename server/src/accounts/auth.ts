@@ -1,5 +1,6 @@
 import { betterAuth, type BetterAuthOptions } from 'better-auth';
 import { anonymous } from 'better-auth/plugins';
+import { isAPIError } from 'better-auth/api';
 import { getMigrations } from 'better-auth/db/migration';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
@@ -7,6 +8,7 @@ import type { PostgresPool } from '../storage/postgres';
 import type { SqliteDatabase } from '../storage/sqlite';
 import { passwordResetMail, verificationMail, landingOn } from './account_mails';
 import { accountHooks } from './account_hooks';
+import { noteAccountsError } from './database_away';
 import { googleIdTokenVerifier } from './google_id_token';
 import {
   AUTH_BASE_PATH,
@@ -100,6 +102,15 @@ function authOptions({ database, settings, mailer, secret, onSessionEnded }: Aut
     },
     socialProviders: googleProvider(settings),
     hooks: accountHooks(settings.signInLimit),
+    // A database that is away is answered "unavailable" (see the routes); other failures are logged.
+    onAPIError: {
+      onError: noteAccountsError((error) => {
+        // Refusals (a wrong password, a bad token) are answers, not failures.
+        if (settings.silent === true || (isAPIError(error) && error.status !== 'INTERNAL_SERVER_ERROR'))
+          return;
+        console.error('An accounts request failed:', error);
+      }),
+    },
     // Sign-out, a password reset and deleting the account all delete sessions: their sockets must go too.
     databaseHooks: {
       session: { delete: { after: async (session: { userId: string }) => onSessionEnded(session.userId) } },

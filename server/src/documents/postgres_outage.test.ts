@@ -30,10 +30,15 @@ const databaseName = () => new URL(server.databaseUrl ?? '').pathname.slice(1);
 async function setReachable(reachable: boolean) {
   // A name made by the tests, never input; ALTER DATABASE takes no parameters.
   await admin.query(`ALTER DATABASE "${databaseName()}" ALLOW_CONNECTIONS ${reachable}`);
-  if (!reachable)
-    await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [
-      databaseName(),
-    ]);
+  // Connections that were being opened as the database closed its doors are cut as they show up.
+  for (let tries = 0; !reachable && tries < 50; tries += 1) {
+    const { rows } = await admin.query<{ cut: boolean }>(
+      'SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE datname = $1',
+      [databaseName()],
+    );
+    if (rows.length === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** A device that keeps writing notes, one at a time, and remembers which writes were acknowledged. */
@@ -126,6 +131,13 @@ it('keeps serving through a database outage, says "unavailable" meanwhile and lo
     headers: { cookie: devices[0].cookie },
   });
   expect([relay.status, ((await relay.json()) as { error: string }).error]).toEqual([503, 'unavailable']);
+
+  const signIn = await fetch(new URL('/api/auth/sign-in/anonymous', server.url), {
+    method: 'POST',
+    headers: { origin: server.url, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(signIn.status).toBe(503);
 
   await setReachable(true);
   await until(
