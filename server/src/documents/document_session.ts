@@ -75,6 +75,8 @@ export class DocumentSession {
   private caller: Caller | null = null;
   private readonly subscriptions = new Map<number, LiveSubscription>();
   private work: Promise<void>;
+  /** The session as the socket opened, read once; later look-ups compare with it. */
+  private readonly started: Promise<void>;
   private waiting = 0;
   private closed = false;
   private readonly sessionCheck: ReturnType<typeof setInterval>;
@@ -88,7 +90,8 @@ export class DocumentSession {
     private readonly resolveCaller: () => Promise<Caller | null>,
     private readonly options: SessionOptions,
   ) {
-    this.work = this.start();
+    this.started = this.start();
+    this.work = this.started;
     this.sessionCheck = setInterval(() => this.recheckSession(), options.sessionCheckMs);
     this.sessionCheck.unref();
   }
@@ -165,6 +168,7 @@ export class DocumentSession {
 
   /** Sessions end elsewhere too (a password reset revokes them): a socket must not outlive its session. */
   private async checkSession(): Promise<void> {
+    await this.started;
     let current: Caller | null;
     try {
       current = await this.resolveCaller();
