@@ -14,8 +14,9 @@ import { registerConfigRoutes } from './config/routes';
 import { registerIntakeRoutes } from './intake/routes';
 import { registerRelayRoutes } from './relay/routes';
 import { fileRoutes } from './files/file_routes';
-import { roomMembershipIn } from './files/room_membership';
+import { roomMembershipIn, roomNoteOwnersIn } from './files/room_membership';
 import { registerPush } from './push';
+import { deviceTokenCap } from './push/device_token_cap';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +60,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const log = settings.silent ? () => {} : (line: string) => console.log(line);
   const mailer = createMailer(settings, log);
   const accounts = await persistence.schemaWork(() =>
-    createAccounts({ database: persistence.accounts, settings, mailer }),
+    createAccounts({
+      database: persistence.accounts,
+      settings,
+      mailer,
+      onSessionEnded: (uid) => persistence.sessionEnds.announce(uid),
+    }),
   );
   fastify.decorate('mailer', mailer);
   fastify.decorate('accounts', accounts);
@@ -75,9 +81,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     store: persistence.documents,
     resolveCaller,
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),
+    bounds: deviceTokenCap(persistence.documents, settings.maxDeviceTokensPerUser),
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
     trustedOrigins: settings.trustedOrigins,
     sessionCheckMs: settings.documentSessionCheckMs,
+    sessionEnds: persistence.sessionEnds,
   });
   fastify.decorate('documents', documents);
   registerPush(fastify, {
@@ -105,6 +113,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     sizeLimit: settings.fileSizeLimit,
     resolveCaller,
     isRoomMember: roomMembershipIn(documents.engine.store),
+    roomNoteOwners: roomNoteOwnersIn(documents.engine.store),
   });
 
   const staticDir = settings.staticDir;

@@ -1,4 +1,5 @@
 import type { AccountsDatabase } from './accounts/auth';
+import { localSessionEnds, postgresSessionEnds, type SessionEnds } from './accounts/session_ends';
 import { openPostgresDocumentStore } from './documents/postgres_store';
 import { openSqliteDocumentStore } from './documents/sqlite_store';
 import type { DocumentStore } from './documents/store';
@@ -19,9 +20,9 @@ import type { ReminderStore } from './push/reminder_store';
 import { createSqliteReminderStore } from './push/sqlite_reminder_store';
 import { createPostgresIntakeStore } from './intake/postgres_intake_store';
 import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
-import { redactDatabaseUrl, type Settings } from './settings';
+import { redactDatabaseUrl, type Settings, type SqliteSynchronous } from './settings';
 import { openPostgres, underSchemaLock } from './storage/postgres';
-import { openSqlite } from './storage/sqlite';
+import { openSqlite, withImmediateTransactions } from './storage/sqlite';
 
 /** Where the server keeps its data: the embedded SQLite file, or PostgreSQL under DATABASE_URL. */
 export interface Persistence {
@@ -36,6 +37,7 @@ export interface Persistence {
   /** Devices' reminders, pushed at their times. */
   reminders: ReminderStore;
   accounts: AccountsDatabase;
+  sessionEnds: SessionEnds;
   /** Runs work that creates tables (the accounts') one server at a time. */
   schemaWork<T>(work: () => Promise<T>): Promise<T>;
   /** Closes everything but `documents`. */
@@ -44,19 +46,24 @@ export interface Persistence {
 
 const filesFolder = (dataDir: string) => path.join(dataDir, 'files');
 
-async function openSqlitePersistence(file: string, dataDir: string): Promise<Persistence> {
+async function openSqlitePersistence(
+  file: string,
+  dataDir: string,
+  synchronous: SqliteSynchronous,
+): Promise<Persistence> {
   const fileBytes = await FileFolder.open(filesFolder(dataDir));
-  const database = openSqlite(file);
+  const database = openSqlite(file, synchronous);
   // better-auth holds transactions open across awaits, so it gets a connection of its own.
-  const accounts = openSqlite(file);
+  const accounts = withImmediateTransactions(openSqlite(file, synchronous));
   return {
-    documents: openSqliteDocumentStore(file),
+    documents: openSqliteDocumentStore(file, synchronous),
     intake: createSqliteIntakeStore(database),
     files: createSqliteFileStore(database),
     fileBytes,
     topics: createSqliteTopicStore(database),
     reminders: createSqliteReminderStore(database),
     accounts,
+    sessionEnds: localSessionEnds(),
     schemaWork: (work) => work(),
     async close() {
       database.close();
@@ -73,7 +80,9 @@ async function openPostgresPersistence(
   const pool = openPostgres(url, 'accounts and files');
   // Rows of bytes need no flush of their own: the upload record written after them is flushed with them.
   const bytesPool = openPostgres(url, 'file bytes', 8, '-c synchronous_commit=off');
+  const sessionEnds = postgresSessionEnds(url, pool);
   const close = async () => {
+    await sessionEnds.close();
     await Promise.all([pool.end(), bytesPool.end()]);
   };
   try {
@@ -92,6 +101,7 @@ async function openPostgresPersistence(
         topics: await createPostgresTopicStore(pool),
         reminders: await createPostgresReminderStore(pool),
         accounts: pool,
+        sessionEnds,
         schemaWork: (work) => underSchemaLock(pool, work),
         close,
       };
@@ -108,5 +118,5 @@ export async function openPersistence(settings: Settings): Promise<Persistence> 
     ? openPostgresPersistence(settings.databaseUrl, settings.dataDir, (line) => {
         if (!settings.silent) console.log(line);
       })
-    : openSqlitePersistence(settings.sqlitePath, settings.dataDir);
+    : openSqlitePersistence(settings.sqlitePath, settings.dataDir, settings.sqliteSynchronous);
 }

@@ -8,6 +8,8 @@ export interface SignInLimit {
   perAddress: number;
 }
 
+export type SqliteSynchronous = 'full' | 'normal';
+
 /** Everything the operator can set, read once from the environment. */
 export interface Settings {
   host: string;
@@ -22,6 +24,10 @@ export interface Settings {
   databaseUrl?: string;
   /** Live queries one document socket may hold at a time. */
   maxSubscriptionsPerSocket: number;
+  /** Device token documents ("/tokens") one user may have. */
+  maxDeviceTokensPerUser: number;
+  /** "full": a write is on disk before it is acknowledged; "normal": faster, a power loss may undo the last. */
+  sqliteSynchronous: SqliteSynchronous;
   /** Only tests set this (never from the environment): how long a failed backup mail waits for its retry. */
   backupRetryMs?: number;
   /** Only tests set this (never from the environment): how often open document sockets check their session. */
@@ -83,6 +89,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (!Number.isInteger(value) || value < 0)
     throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+function sqliteSynchronousSetting(env: NodeJS.ProcessEnv): SqliteSynchronous {
+  const raw = (env.SQLITE_SYNCHRONOUS ?? '').trim().toLowerCase();
+  if (raw === '' || raw === 'full') return 'full';
+  if (raw === 'normal') return 'normal';
+  throw new Error(`Setting SQLITE_SYNCHRONOUS must be "full" or "normal", got "${env.SQLITE_SYNCHRONOUS}"`);
 }
 
 function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -188,6 +201,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
     databaseUrl: databaseUrlSetting(env),
     maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
+    maxDeviceTokensPerUser: intSetting(env, 'MAX_DEVICE_TOKENS_PER_USER', 20),
+    sqliteSynchronous: sqliteSynchronousSetting(env),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     trustedOrigins: listSetting(env, 'TRUSTED_ORIGINS'),
     authSecret: env.AUTH_SECRET || undefined,

@@ -11,7 +11,15 @@ const callers = new WeakMap<FastifyRequest, Caller>();
 /** A request hook (onRequest or preHandler) that lets signed-in callers through and answers 401 to others. */
 export function requireCaller(resolve: CallerResolver) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const caller = await resolve(request.headers);
+    let caller: Caller | null;
+    try {
+      caller = await resolve(request.headers);
+    } catch (error) {
+      // The session store is away: the caller may well be signed in, and should try again.
+      console.error('Could not look up the session of a request:', (error as Error).message);
+      await replyError(reply, 503, 'unavailable', 'sessions cannot be looked up now; try again');
+      return;
+    }
     if (!caller) {
       await replyError(reply, 401, 'unauthenticated', 'sign-in required');
       return;

@@ -76,15 +76,16 @@ describe('edits of stored notes', () => {
     );
   });
 
-  it.each([
-    ['both halves set', { lastEditedId: 'u2', lastEditedEmail: 'u2@example.com' }, true],
-    ['only the id set', { lastEditedId: 'u2' }, false],
-    ['only the e-mail set', { lastEditedEmail: 'u2@example.com' }, false],
+  // The server takes edit stamps that name the caller only.
+  it.each<[string, () => Partial<Note>, boolean]>([
+    ['both halves set', () => ({ lastEditedId: me.user.uid, lastEditedEmail: me.email ?? '' }), true],
+    ['only the id set', () => ({ lastEditedId: me.user.uid }), false],
+    ['only the e-mail set', () => ({ lastEditedEmail: me.email ?? '' }), false],
   ])(
     'write the last editor of a room text edit with %s, never preview keys',
     async (_case, editor, written) => {
       const note = await storedNote('room', Note.createWithText('Room note'));
-      Object.assign(note, editor);
+      Object.assign(note, editor());
       note.editNoteText('Edited in the room');
       await FirebaseHelper.editNoteText(note, { roomId });
       const [data] = await expectStored(note, { v: 'Edited in the room' });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { parseDocumentPath } from '../../../server/src/documents/paths';
 import { ChatRoom, Note } from '../models/note';
 import { doc, getDoc } from '../platform/cloud/documents';
 import { cloudPerFile, contactOf, type CloudUser } from '../test/cloud_users';
@@ -17,6 +18,10 @@ beforeAll(async () => {
 async function metadata(roomId: string) {
   return getDoc(doc(FirebaseHelper.chatroomMetadataCollectionRef(), roomId));
 }
+
+/** The stored document as the server holds it, whoever may read it. */
+const storedMetadata = (roomId: string) =>
+  cloud.server.fastify.documents.engine.store.getDocument(parseDocumentPath(`/chatmetadata/${roomId}`));
 
 describe('room metadata', () => {
   it('creates a two-person room at the derived id and finds it from either member order', async () => {
@@ -72,7 +77,7 @@ describe('room metadata', () => {
       roomId: 'givenRoomId',
       isNewRoom: false,
     });
-    expect((await metadata('givenRoomId')).exists()).toBe(false);
+    expect(await storedMetadata('givenRoomId')).toBeNull();
   });
 
   it('renames an existing room, to "" as well, and refuses a missing one without writing', async () => {
@@ -85,8 +90,14 @@ describe('room metadata', () => {
     expect(await FirebaseHelper.changeRoomName(roomId, '')).toBe(true);
     expect((await metadata(roomId)).data()?.roomName).toBe('');
 
-    expect(await FirebaseHelper.changeRoomName('noSuchRoom', 'Name')).toBe(false);
-    expect((await metadata('noSuchRoom')).exists()).toBe(false);
+    // A missing room reads as missing only under an id of the caller's own; any other is nobody's business.
+    const ownMissing = `${ann.user.uid}${bob.user.uid}x`;
+    expect(await FirebaseHelper.changeRoomName(ownMissing, 'Name')).toBe(false);
+    await expect(FirebaseHelper.changeRoomName('noSuchRoom', 'Name')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await storedMetadata(ownMissing)).toBeNull();
+    expect(await storedMetadata('noSuchRoom')).toBeNull();
   });
 
   it('reads the times the server stamps: creation, then the last added note, then the last change', async () => {

@@ -1,5 +1,6 @@
 import { betterAuth, type BetterAuthOptions } from 'better-auth';
 import { anonymous } from 'better-auth/plugins';
+import { isAPIError } from 'better-auth/api';
 import { getMigrations } from 'better-auth/db/migration';
 import type { Mailer } from '../mail/mailer';
 import type { Settings } from '../settings';
@@ -7,6 +8,7 @@ import type { PostgresPool } from '../storage/postgres';
 import type { SqliteDatabase } from '../storage/sqlite';
 import { passwordResetMail, verificationMail, landingOn } from './account_mails';
 import { accountHooks } from './account_hooks';
+import { noteAccountsError } from './database_away';
 import { googleIdTokenVerifier } from './google_id_token';
 import {
   AUTH_BASE_PATH,
@@ -21,8 +23,8 @@ export type AccountsDatabase = SqliteDatabase | PostgresPool;
 
 const DAY_SECONDS = 24 * 60 * 60;
 
-/** Told the id of every session that ends (a sign-out, a revocation). */
-export type SessionEndListener = (sessionId: string) => Promise<void>;
+/** Told every session that ends (a sign-out, a password reset, a revocation). */
+export type SessionEndListener = (session: { id: string; userId: string }) => Promise<void>;
 
 export interface AuthDependencies {
   /** The server's database; better-auth keeps its tables (auth_*) beside the documents. */
@@ -72,9 +74,6 @@ function authOptions({ database, settings, mailer, secret, onSessionEnd }: AuthD
     verification: { modelName: 'auth_verification' },
     // An anonymous user's notes are reachable through its session alone, so sessions last long.
     session: { modelName: 'auth_session', expiresIn: 365 * DAY_SECONDS, updateAge: DAY_SECONDS },
-    databaseHooks: {
-      session: { delete: { after: async (session: { id: string }) => onSessionEnd?.(session.id) } },
-    },
     // Sign-in attempts are limited in `accountHooks`, per client and per e-mail address.
     rateLimit: { enabled: false },
     advanced: {
@@ -106,6 +105,21 @@ function authOptions({ database, settings, mailer, secret, onSessionEnd }: AuthD
     },
     socialProviders: googleProvider(settings),
     hooks: accountHooks(settings.signInLimit),
+    // A database that is away is answered "unavailable" (see the routes); other failures are logged.
+    onAPIError: {
+      onError: noteAccountsError((error) => {
+        // Refusals (a wrong password, a bad token) are answers, not failures.
+        if (settings.silent === true || (isAPIError(error) && error.status !== 'INTERNAL_SERVER_ERROR'))
+          return;
+        console.error('An accounts request failed:', error);
+      }),
+    },
+    // Sign-out, a password reset and deleting the account all delete sessions: their sockets must go too.
+    databaseHooks: {
+      session: {
+        delete: { after: async (session: { id: string; userId: string }) => onSessionEnd?.(session) },
+      },
+    },
     // The app copies an anonymous user's notes after it signs in elsewhere, so that user must stay.
     plugins: [anonymous({ disableDeleteAnonymousUser: true })],
   } satisfies BetterAuthOptions;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { fromNodeHeaders } from 'better-auth/node';
 import type { Auth } from './auth';
 import { AUTH_BASE_PATH, CLIENT_IP_HEADER } from './account_constants';
+import { answerNoting } from './database_away';
 
 // Left out when copying better-auth's answer: Fastify sets its own framing, and cookies go one by one.
 const SKIPPED_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection', 'set-cookie']);
@@ -28,13 +29,19 @@ export function authRoutes(auth: Auth): FastifyPluginAsync {
         } catch {
           return reply.code(400).send({ code: 'BAD_REQUEST', message: 'Bad Host header' });
         }
-        const response = await auth.handler(
-          new Request(url, {
-            method: request.method,
-            headers,
-            body: body && new Uint8Array(body),
-          }),
+        const { answer: response, away } = await answerNoting(() =>
+          auth.handler(
+            new Request(url, {
+              method: request.method,
+              headers,
+              body: body && new Uint8Array(body),
+            }),
+          ),
         );
+        if (away && response.status >= 500)
+          return reply
+            .code(503)
+            .send({ code: 'UNAVAILABLE', message: 'The accounts cannot be reached now; try again' });
         reply.code(response.status);
         response.headers.forEach((value, name) => {
           if (!SKIPPED_HEADERS.has(name)) reply.header(name, value);

@@ -30,6 +30,8 @@ export interface AccountsDependencies {
   database: AccountsDatabase;
   settings: Settings;
   mailer: Mailer;
+  /** Told the user of every session that ends. */
+  onSessionEnded: (uid: string) => void;
 }
 
 /** Sets up accounts on the given database (creating their tables); the caller registers `routes`. */
@@ -37,6 +39,7 @@ export async function createAccounts({
   database,
   settings,
   mailer,
+  onSessionEnded,
 }: AccountsDependencies): Promise<Accounts> {
   const secret = loadAuthSecret(settings.dataDir, settings.authSecret);
   const sessionEndListeners: ((sessionId: string) => Promise<void>)[] = [];
@@ -45,8 +48,9 @@ export async function createAccounts({
     settings,
     mailer,
     secret,
-    onSessionEnd: async (sessionId) => {
-      await Promise.all(sessionEndListeners.map((listener) => listener(sessionId)));
+    onSessionEnd: async (session) => {
+      onSessionEnded(session.userId);
+      await Promise.all(sessionEndListeners.map((listener) => listener(session.id)));
     },
   });
 

@@ -10,10 +10,20 @@ import { checkClientData } from './values';
 /** Writes retry this often when the document changes between their read and their commit. */
 const maxAttempts = 5;
 
+/** A client write the rules allow, as bounds on what one user may hold see it; throws to refuse it. */
+export type WriteBounds = (write: {
+  caller: Caller;
+  path: DocumentPath;
+  before: WireData | null;
+  after: WireData | null;
+}) => Promise<void>;
+
 export interface DocumentEngineOptions {
   store: DocumentStore;
   checkAccess: (request: AccessRequest, context: AccessContext) => Promise<boolean>;
   getAccountEmail: (uid: string) => Promise<string | null>;
+  /** Checked after the rules, before the commit. */
+  bounds?: WriteBounds;
 }
 
 type ParsedWrite =
@@ -48,8 +58,7 @@ function outcomeOf(write: ParsedWrite, before: StoredDocument | null): [WireData
     case 'set':
       return [write.data, before ? 'update' : 'create'];
     case 'update':
-      if (!before) throw new DocumentError('not-found', `No document to update at ${write.path.path}`);
-      return [{ ...before.data, ...write.data }, 'update'];
+      return [before ? { ...before.data, ...write.data } : write.data, 'update'];
     case 'delete':
       return [null, 'delete'];
   }
@@ -151,6 +160,10 @@ export class DocumentEngine {
         const before = write.op === 'add' ? null : await this.store.getDocument(path);
         const [after, operation] = outcomeOf(write, before);
         await this.authorize(caller, operation, path.path, before?.data ?? null, after, write.op === 'add');
+        // Only a caller the rules let update the document learns that it is missing.
+        if (write.op === 'update' && !before)
+          throw new DocumentError('not-found', `No document to update at ${path.path}`);
+        await this.options.bounds?.({ caller, path, before: before?.data ?? null, after });
         const result = await this.store.commit({
           path,
           expectedVersion: before?.version ?? null,
@@ -166,8 +179,9 @@ export class DocumentEngine {
       throw new DocumentError('aborted', 'The document kept changing during the write; try again');
     } catch (error) {
       // A refusal is kept with the mutation id, so that a retry cannot apply later, out of its order. An
-      // aborted write or a failure of the server did nothing, and may be tried again.
-      if (!(error instanceof DocumentError) || error.code === 'aborted') throw error;
+      // aborted write, a database that is away or a failure of the server did nothing, and may be tried again.
+      if (!(error instanceof DocumentError) || error.code === 'aborted' || error.code === 'unavailable')
+        throw error;
       return settle(
         await this.store.recordMutation(mutation, { ok: false, code: error.code, message: error.message }),
       );

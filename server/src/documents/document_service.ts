@@ -7,10 +7,11 @@ import type { Caller } from '../caller';
 import { closeGraceMs } from '../closing';
 import { checkAccess } from '../rules';
 import { CommitFeed } from './commit_feed';
-import { DocumentEngine } from './document_engine';
+import { DocumentEngine, type WriteBounds } from './document_engine';
 import { DocumentSession } from './document_session';
 import { LiveQueries } from './live_queries';
 import { installRoomTriggers } from './room_triggers';
+import type { SessionEnds } from '../accounts/session_ends';
 import type { DocumentStore } from './store';
 
 /** How long a mutation id is remembered: a write retried later than this may apply twice. */
@@ -25,11 +26,15 @@ export interface DocumentServiceOptions {
   /** The signed-in user of a socket's upgrade request, from its session cookie. */
   resolveCaller: (headers: IncomingHttpHeaders) => Promise<Caller | null>;
   getAccountEmail: (uid: string) => Promise<string | null>;
+  /** Bounds on what one user's writes may make the database hold. */
+  bounds?: WriteBounds;
   maxSubscriptionsPerSocket: number;
   /** Origins besides the server's own whose pages may open the socket, such as a development server. */
   trustedOrigins: string[];
   /** How often an open socket's session is checked again (tests shorten it). */
   sessionCheckMs?: number;
+  /** News of ended sessions, whose sockets close at once. */
+  sessionEnds?: SessionEnds;
 }
 
 export interface DocumentService {
@@ -77,9 +82,18 @@ export async function registerDocuments(
   options: DocumentServiceOptions,
 ): Promise<DocumentService> {
   const { store } = options;
-  const engine = new DocumentEngine({ store, checkAccess, getAccountEmail: options.getAccountEmail });
+  const engine = new DocumentEngine({
+    store,
+    checkAccess,
+    getAccountEmail: options.getAccountEmail,
+    bounds: options.bounds,
+  });
   const live = new LiveQueries(store);
   const sockets = new Set<WebSocket>();
+  const sessions = new Set<DocumentSession>();
+  const unlisten = options.sessionEnds?.listen((uid) => {
+    for (const session of sessions) if (uid === null || session.uid === uid) session.recheckSession();
+  });
   // With other servers on the database, every commit reaches the live queries through the feed, in order.
   const feed = store.commitLog
     ? await CommitFeed.start(
@@ -110,9 +124,11 @@ export async function registerDocuments(
         sessionCheckMs: options.sessionCheckMs ?? defaultSessionCheckMs,
       });
       sockets.add(socket);
+      sessions.add(session);
       socket.on('message', (data, isBinary) => session.receive(data, isBinary));
       socket.on('close', () => {
         sockets.delete(socket);
+        sessions.delete(session);
         session.close();
       });
       // Oversized or broken frames close the socket; the error must not escape as an uncaught one.
@@ -128,6 +144,7 @@ export async function registerDocuments(
   pruning.unref();
   fastify.addHook('onClose', async () => {
     clearInterval(pruning);
+    unlisten?.();
     await engine.settled();
     await feed?.stop();
     await store.close();

@@ -1,6 +1,7 @@
 import WebSocket, { type RawData } from 'ws';
 import type { ServerMessage, WireData } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
+import { isDatabaseAway } from '../storage/database_errors';
 import { readClientMessage, MessageError, type IncomingMessage } from './client_messages';
 import { changeMessageFrame } from './change_message';
 import type { DocumentEngine } from './document_engine';
@@ -17,6 +18,8 @@ export interface SessionOptions {
 
 /** Close code of a socket whose session ended (signed out or revoked elsewhere); the client reconnects. */
 export const sessionEndedCode = 4001;
+/** "Try again later": the session could not be looked up (the accounts' database is away); not a sign-out. */
+export const tryAgainLaterCode = 1013;
 
 /** Requests a socket may have waiting; beyond that they are refused until earlier ones are answered. */
 const maxWaitingRequests = 1000;
@@ -72,9 +75,14 @@ export class DocumentSession {
   private caller: Caller | null = null;
   private readonly subscriptions = new Map<number, LiveSubscription>();
   private work: Promise<void>;
+  /** The session as the socket opened, read once; later look-ups compare with it. */
+  private readonly started: Promise<void>;
   private waiting = 0;
   private closed = false;
   private readonly sessionCheck: ReturnType<typeof setInterval>;
+  /** While the session is looked up again, requests wait and frames are held back. */
+  private checking: Promise<void> | null = null;
+  private held: (string | Buffer)[] | null = null;
 
   /** `resolveCaller` reads the session of the socket's upgrade request. */
   constructor(
@@ -82,8 +90,9 @@ export class DocumentSession {
     private readonly resolveCaller: () => Promise<Caller | null>,
     private readonly options: SessionOptions,
   ) {
-    this.work = this.start();
-    this.sessionCheck = setInterval(() => void this.checkSession(), options.sessionCheckMs);
+    this.started = this.start();
+    this.work = this.started;
+    this.sessionCheck = setInterval(() => this.recheckSession(), options.sessionCheckMs);
     this.sessionCheck.unref();
   }
 
@@ -105,12 +114,33 @@ export class DocumentSession {
     this.waiting++;
     this.work = this.work.then(async () => {
       try {
+        if (this.checking) await this.checking;
         if (!this.closed) await this.handle(message);
       } catch (error) {
         this.fail(error, replyTo);
       } finally {
         this.waiting--;
       }
+    });
+  }
+
+  /** The signed-in user, once the session has been read; null before and without one. */
+  get uid(): string | null {
+    return this.caller?.uid ?? null;
+  }
+
+  /**
+   * Looks the session up again now (a session of its user ended): until the answer, nothing more is
+   * served or sent, so a socket whose session ended answers nothing after the end.
+   */
+  recheckSession(): void {
+    if (this.closed || this.checking) return;
+    this.held = [];
+    this.checking = this.checkSession().finally(() => {
+      this.checking = null;
+      const held = this.held ?? [];
+      this.held = null;
+      for (const text of held) this.sendText(text);
     });
   }
 
@@ -127,13 +157,18 @@ export class DocumentSession {
     try {
       this.caller = await this.resolveCaller();
     } catch (error) {
-      console.error('Could not read the session of a document socket:', error);
+      // Greeting it as signed out would make the client give up its live queries for good.
+      console.error('Could not read the session of a document socket:', (error as Error).message);
+      this.close();
+      this.socket.close(tryAgainLaterCode, 'Sessions cannot be looked up now; try again');
+      return;
     }
     this.send({ type: 'ready', uid: this.caller?.uid ?? null, epoch: this.options.engine.store.epoch });
   }
 
   /** Sessions end elsewhere too (a password reset revokes them): a socket must not outlive its session. */
   private async checkSession(): Promise<void> {
+    await this.started;
     let current: Caller | null;
     try {
       current = await this.resolveCaller();
@@ -217,6 +252,7 @@ export class DocumentSession {
 
   private sendText(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
+    if (this.held) return void this.held.push(text);
     this.socket.send(text, textFrame);
     if (this.socket.bufferedAmount > maxUnsentBytes) {
       this.close();
@@ -229,6 +265,11 @@ export class DocumentSession {
       this.send({ type: 'error', ...replyTo, code: error.code, message: error.message });
       return;
     }
+    if (isDatabaseAway(error))
+      return this.fail(
+        new DocumentError('unavailable', 'The database cannot be reached; try again'),
+        replyTo,
+      );
     console.error('A document request failed:', error);
     this.send({ type: 'error', ...replyTo, code: 'internal', message: 'The server failed on this request' });
   }

@@ -226,6 +226,32 @@ describe('the document socket', () => {
     ).toHaveLength(1);
   });
 
+  it('keeps each user’s mutation ids apart: another user’s id neither answers nor blocks a write', async () => {
+    const other = await signInAnonymouslyOverHttp(server.url);
+    const [mine, theirs] = [await openRaw(), await openRaw({ cookie: other.cookie, origin: server.url })];
+    const mutationId = 'shared-mutation-01';
+    const first = await mine.ask({
+      type: 'write',
+      rid: 1,
+      mutationId,
+      write: { op: 'add', collection: notes(), data: { v: 'mine' } },
+    });
+    const second = await theirs.ask({
+      type: 'write',
+      rid: 1,
+      mutationId,
+      write: { op: 'add', collection: `/users/${other.uid}/storage`, data: { v: 'theirs' } },
+    });
+    expect([first.type, second.type]).toEqual(['written', 'written']);
+    expect((second as { id: string }).id).not.toBe((first as { id: string }).id);
+    const listed = await theirs.ask({
+      type: 'query',
+      rid: 2,
+      query: { collection: `/users/${other.uid}/storage`, filters: [], orderBy: null },
+    });
+    expect(listed.type === 'documents' && listed.docs.map((doc) => doc.data)).toEqual([{ v: 'theirs' }]);
+  });
+
   it('resumes a subscription with only the documents written after the resume point', async () => {
     const raw = await openRaw();
     const collection = notes();

@@ -1,5 +1,5 @@
 import { randomId } from '../../../app/src/platform/cloud/protocol';
-import type { PostgresPool } from '../storage/postgres';
+import { prepareSchemaPart, type PostgresPool } from '../storage/postgres';
 
 /** Channel on which each commit batch names its last sequence number. */
 export const commitChannel = 'doc_commits';
@@ -27,12 +27,21 @@ const tables = `
     PRIMARY KEY (collection, field, value, doc)
   );
   CREATE INDEX IF NOT EXISTS doc_field_index_by_doc ON doc_field_index (doc);
+  -- Mutation ids are each user's own: one user's id never answers another's write.
   CREATE TABLE IF NOT EXISTS doc_mutations (
-    id TEXT PRIMARY KEY,
+    id TEXT NOT NULL,
     uid TEXT NOT NULL,
     outcome TEXT NOT NULL,
-    created_at BIGINT NOT NULL
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (uid, id)
   );
+  -- Databases made before that keep what they hold under the new key.
+  DO $$ BEGIN
+    IF (SELECT array_length(conkey, 1) FROM pg_constraint
+        WHERE conrelid = 'doc_mutations'::regclass AND contype = 'p') = 1 THEN
+      ALTER TABLE doc_mutations DROP CONSTRAINT doc_mutations_pkey, ADD PRIMARY KEY (uid, id);
+    END IF;
+  END $$;
   CREATE INDEX IF NOT EXISTS doc_mutations_by_time ON doc_mutations (created_at);
   -- Every commit, for the other servers on this database to read from their last sequence number.
   CREATE TABLE IF NOT EXISTS doc_changes (
@@ -62,9 +71,9 @@ const commitFunction = `
     IF p_mutation IS NOT NULL THEN
       INSERT INTO doc_mutations (id, uid, outcome, created_at)
         VALUES (p_mutation, p_uid, json_build_object('ok', true, 'id', p_id)::TEXT, p_now)
-        ON CONFLICT (id) DO NOTHING;
+        ON CONFLICT (uid, id) DO NOTHING;
       IF NOT FOUND THEN
-        SELECT outcome INTO v_outcome FROM doc_mutations WHERE id = p_mutation;
+        SELECT outcome INTO v_outcome FROM doc_mutations WHERE uid = p_uid AND id = p_mutation;
         RETURN json_build_object('status', 'duplicate', 'outcome', v_outcome::JSON)::TEXT;
       END IF;
     END IF;
@@ -94,6 +103,9 @@ const commitFunction = `
   EXCEPTION
     WHEN SQLSTATE 'PLCON' OR unique_violation THEN
       RETURN '{"status":"conflict"}';
+    -- The database gave the batch up to let another transaction through: it goes again as a whole.
+    WHEN deadlock_detected OR serialization_failure OR lock_not_available OR query_canceled THEN
+      RAISE;
     WHEN OTHERS THEN
       RETURN json_build_object('status', 'failed', 'message', SQLERRM)::TEXT;
   END $$;
@@ -137,13 +149,17 @@ const batchFunction = `
 
 /** Creates the document tables when missing; answers the database's epoch, made once when it is created. */
 export async function preparePostgresSchema(pool: PostgresPool): Promise<string> {
-  await pool.query(tables);
-  await pool.query(commitFunction);
-  await pool.query(batchFunction);
+  await prepareSchemaPart(pool, 'documents', [tables, commitFunction, batchFunction].join(';\n'));
+  const epochOf = async () =>
+    (await pool.query<{ epoch: string }>('SELECT epoch FROM doc_state')).rows.at(0)?.epoch;
+  // Looked up first: the insert would wait for the sequence row that running servers' commits hold.
+  const known = await epochOf();
+  if (known !== undefined) return known;
   await pool.query(
     'INSERT INTO doc_state (singleton, epoch, seq) VALUES (1, $1, 0) ON CONFLICT (singleton) DO NOTHING',
     [randomId()],
   );
-  const { rows } = await pool.query<{ epoch: string }>('SELECT epoch FROM doc_state');
-  return rows[0].epoch;
+  const made = await epochOf();
+  if (made === undefined) throw new Error('The document database has no epoch');
+  return made;
 }

@@ -10,6 +10,7 @@ import { verifiedSessionOverHttp } from '../testing/email_session';
 import { databaseForProcesses } from '../testing/postgres';
 import { openProtocolClient, type ProtocolClient } from '../testing/protocol_client';
 import { freePort, startServerProcess, type ServerProcess } from '../testing/server_process';
+import { sessionEndedCode } from './document_session';
 
 let dataDir: string;
 let database: Awaited<ReturnType<typeof databaseForProcesses>>;
@@ -129,4 +130,22 @@ it('mails a backup once, whichever servers see the request', async () => {
   await reader.add(requests, { backupdate: Date.now() / 1000 });
   await until(async () => (await backups()).some((ids) => ids.includes('n2')), 'the second backup mail');
   expect((await backups()).sort()).toEqual([['n1'], ['n1', 'n2']]);
+}, 60_000);
+
+it('ends a session’s sockets on every server when it signs out on one', async () => {
+  const { uid, cookie } = await signInAnonymouslyOverHttp(second.url);
+  await connect(second, cookie);
+  const there = await connect(first, cookie);
+  const notes = `/users/${uid}/storage`;
+  there.follow(notes);
+  await until(() => there.messages.some((m) => m.type === 'sync'), 'the first snapshot');
+  const signedOut = await fetch(new URL('/api/auth/sign-out', second.url), {
+    method: 'POST',
+    headers: { cookie, origin: second.url, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(signedOut.ok).toBe(true);
+  const codes = await Promise.all(clients.slice(-2).map((client) => client.closed));
+  expect(codes).toEqual([sessionEndedCode, sessionEndedCode]);
+  expect(there.messages.filter((m) => m.type !== 'sync')).toEqual([]);
 }, 60_000);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres, type PostgresPool } from '../storage/postgres';
+import { expectMutationsKeptPerUser, mutationFromBefore } from '../testing/mutations_per_user';
 import { createTestDatabase, postgresTemplate, type TestDatabase } from '../testing/postgres';
 import { CommitFeed } from './commit_feed';
 import type { PublishedChange } from './live_queries';
@@ -172,5 +173,24 @@ describe('PostgreSQL query plans on full collections', () => {
     expect(plan.join('\n')).toMatch(/Index (Only )?Scan/);
     const store = stores[stores.length - 1];
     expect((await store.runQuery(query)).docs.map((doc) => doc.id)).toEqual([id]);
+  });
+});
+
+describe('a PostgreSQL database whose mutation ids were kept without their user', () => {
+  it('keeps what it holds, each under its own user', async () => {
+    const older = await createTestDatabase();
+    const client = openPostgres(older.url, 'test', 1);
+    await client.query(`CREATE TABLE doc_mutations (
+      id TEXT PRIMARY KEY, uid TEXT NOT NULL, outcome TEXT NOT NULL, created_at BIGINT NOT NULL)`);
+    const { id, uid, outcome } = mutationFromBefore;
+    await client.query('INSERT INTO doc_mutations VALUES ($1, $2, $3, 1)', [id, uid, outcome]);
+    await client.end();
+    const store = await openPostgresDocumentStore(older.url);
+    try {
+      await expectMutationsKeptPerUser(store);
+    } finally {
+      await store.close();
+      await older.drop();
+    }
   });
 });

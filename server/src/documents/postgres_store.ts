@@ -1,5 +1,5 @@
 import type { WireData } from '../../../app/src/platform/cloud/protocol';
-import { openPostgres, type PostgresPool } from '../storage/postgres';
+import { openPostgres, retryingConflicts, type PostgresPool } from '../storage/postgres';
 import type { CommitLog } from './commit_feed';
 import { toStored, type DocumentRow } from './document_rows';
 import { candidateStatement } from './indexed_fields';
@@ -39,23 +39,26 @@ const fromAnswer = (text: string): ItemResult => {
 /** The commits of a batch in one statement, as columns; index entries flat, each with its item's number. */
 async function applyCommits(pool: PostgresPool, items: CommitItem[], now: number): Promise<ItemResult[]> {
   const entries = items.flatMap((item, i) => item.entries.map((entry) => ({ item: i + 1, ...entry })));
-  const { rows } = await pool.query<{ answers: string[] }>({
-    name: 'doc_commit_batch',
-    text: 'SELECT doc_commit_batch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) AS answers',
-    values: [
-      items.map((item) => item.collection),
-      items.map((item) => item.id),
-      items.map((item) => item.expectedVersion),
-      items.map((item) => item.json),
-      entries.map((entry) => entry.item),
-      entries.map((entry) => entry.field),
-      entries.map((entry) => entry.value),
-      items.map((item) => item.mutation?.id ?? null),
-      items.map((item) => item.mutation?.uid ?? null),
-      now,
-      commitChannel,
-    ],
-  });
+  // A batch is one transaction: one that lost a deadlock left nothing behind and goes again.
+  const { rows } = await retryingConflicts(() =>
+    pool.query<{ answers: string[] }>({
+      name: 'doc_commit_batch',
+      text: 'SELECT doc_commit_batch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) AS answers',
+      values: [
+        items.map((item) => item.collection),
+        items.map((item) => item.id),
+        items.map((item) => item.expectedVersion),
+        items.map((item) => item.json),
+        entries.map((entry) => entry.item),
+        entries.map((entry) => entry.field),
+        entries.map((entry) => entry.value),
+        items.map((item) => item.mutation?.id ?? null),
+        items.map((item) => item.mutation?.uid ?? null),
+        now,
+        commitChannel,
+      ],
+    }),
+  );
   return rows[0].answers.map(fromAnswer);
 }
 
@@ -70,12 +73,13 @@ async function applyOther(
   }
   const { mutation, outcome } = item;
   await pool.query(
-    'INSERT INTO doc_mutations (id, uid, outcome, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (id) DO NOTHING',
+    'INSERT INTO doc_mutations (id, uid, outcome, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (uid, id) DO NOTHING',
     [mutation.id, mutation.uid, JSON.stringify(outcome), now],
   );
-  const { rows } = await pool.query<{ outcome: string }>('SELECT outcome FROM doc_mutations WHERE id = $1', [
-    mutation.id,
-  ]);
+  const { rows } = await pool.query<{ outcome: string }>(
+    'SELECT outcome FROM doc_mutations WHERE uid = $1 AND id = $2',
+    [mutation.uid, mutation.id],
+  );
   return { ok: true, answer: JSON.parse(rows[0].outcome) as MutationOutcome };
 }
 
@@ -166,7 +170,11 @@ export async function openPostgresDocumentStore(url: string): Promise<DocumentSt
       );
       return rows.map(toPublished);
     },
-    watch: (onCommit) => watchNotifications(url, commitChannel, onCommit),
+    watch: (onCommit) =>
+      watchNotifications(url, commitChannel, (payload) => {
+        const seq = Number(payload);
+        onCommit(payload !== null && Number.isSafeInteger(seq) ? seq : null);
+      }),
   };
 
   return {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlite } from '../storage/sqlite';
+import { expectMutationsKeptPerUser, mutationFromBefore } from '../testing/mutations_per_user';
 import { parseDocumentPath } from './paths';
 import { parseQuery, type DocumentQuery } from './query';
 import { prepareSchema } from './sqlite_schema';
@@ -132,5 +133,22 @@ describe('SQLite query plans', () => {
     db.close();
     expect(plan.join('\n')).not.toMatch(/\bSCAN\b/);
     expect(plan.every((step) => step.startsWith('SEARCH'))).toBe(true);
+  });
+});
+
+describe('a SQLite database whose mutation ids were kept without their user', () => {
+  it('keeps what it holds, each under its own user', async () => {
+    const file = path.join(dir, 'before-per-user.sqlite');
+    const old = openSqlite(file);
+    old.exec(`
+      CREATE TABLE doc_mutations (
+        id TEXT PRIMARY KEY, uid TEXT NOT NULL, outcome TEXT NOT NULL, created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX doc_mutations_by_time ON doc_mutations (created_at);
+    `);
+    const { id, uid, outcome } = mutationFromBefore;
+    old.prepare('INSERT INTO doc_mutations VALUES (?, ?, ?, 1)').run(id, uid, outcome);
+    old.close();
+    await expectMutationsKeptPerUser(openStore(file));
   });
 });

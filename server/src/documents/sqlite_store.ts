@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Worker } from 'node:worker_threads';
+import type { SqliteSynchronous } from '../settings';
 import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
 import { besideModule, startTypeScriptWorker } from '../storage/typescript_worker';
 import { toStored, type DocumentRow } from './document_rows';
@@ -32,8 +33,11 @@ function inThisThread(db: SqliteDatabase): Writer {
 }
 
 /** Runs a thread of this folder until it is told to close; answers how to close it. */
-function startThread(name: string, file: string): { worker: Worker; close: () => Promise<void> } {
-  const worker = startTypeScriptWorker(besideModule(import.meta.url, `${name}.ts`), { file });
+function startThread(
+  name: string,
+  data: { file: string; synchronous?: SqliteSynchronous },
+): { worker: Worker; close: () => Promise<void> } {
+  const worker = startTypeScriptWorker(besideModule(import.meta.url, `${name}.ts`), data);
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     worker,
@@ -44,9 +48,9 @@ function startThread(name: string, file: string): { worker: Worker; close: () =>
   };
 }
 
-function inWriterThread(file: string): Writer {
-  const writer = startThread('sqlite_writer_thread', file);
-  const checkpoints = startThread('sqlite_checkpoint_thread', file);
+function inWriterThread(file: string, synchronous: SqliteSynchronous): Writer {
+  const writer = startThread('sqlite_writer_thread', { file, synchronous });
+  const checkpoints = startThread('sqlite_checkpoint_thread', { file });
   const waiting = new Map<number, { count: number; answer: (results: ItemResult[]) => void }>();
   let failure: Error | null = null;
   let nextId = 1;
@@ -78,12 +82,16 @@ function inWriterThread(file: string): Writer {
 /**
  * The embedded document store on SQLite, with connections of its own. Reads answer at once on the server's
  * thread. Writes arriving together go to the database as one batch: in memory on the same connection, in a
- * file through a writer thread, so that the event loop never waits for the disk.
+ * file through a writer thread, so that the event loop never waits for the disk. `synchronous` is the
+ * setting of that name: "full" acknowledges a write once it is on disk.
  */
-export function openSqliteDocumentStore(file: string): DocumentStore {
-  const db = openSqlite(file);
+export function openSqliteDocumentStore(
+  file: string,
+  synchronous: SqliteSynchronous = 'full',
+): DocumentStore {
+  const db = openSqlite(file, synchronous);
   const epoch = prepareSchema(db);
-  const writer = db.memory ? inThisThread(db) : inWriterThread(file);
+  const writer = db.memory ? inThisThread(db) : inWriterThread(file, synchronous);
 
   const selectSeq = db.prepare('SELECT seq FROM doc_state').pluck();
   const selectDoc = db.prepare('SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?');

@@ -18,14 +18,14 @@ export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => 
   const deleteDoc = db.prepare('DELETE FROM doc_documents WHERE rowid = ?');
   const deleteEntries = db.prepare('DELETE FROM doc_field_index WHERE doc = ?');
   const insertEntry = db.prepare('INSERT OR IGNORE INTO doc_field_index VALUES (?, ?, ?, ?)');
-  const selectMutation = db.prepare('SELECT outcome FROM doc_mutations WHERE id = ?').pluck();
+  const selectMutation = db.prepare('SELECT outcome FROM doc_mutations WHERE uid = ? AND id = ?').pluck();
   const insertMutation = db.prepare(
     'INSERT OR IGNORE INTO doc_mutations (id, uid, outcome, created_at) VALUES (?, ?, ?, ?)',
   );
   const deleteMutations = db.prepare('DELETE FROM doc_mutations WHERE created_at < ?');
 
-  const knownOutcome = (id: string): MutationOutcome | null => {
-    const outcome = selectMutation.get(id) as string | undefined;
+  const knownOutcome = ({ uid, id }: MutationRecord): MutationOutcome | null => {
+    const outcome = selectMutation.get(uid, id) as string | undefined;
     return outcome === undefined ? null : (JSON.parse(outcome) as MutationOutcome);
   };
   const remember = (mutation: MutationRecord, outcome: MutationOutcome) =>
@@ -34,7 +34,7 @@ export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => 
   const commit = (item: Extract<WriteItem, { kind: 'commit' }>): CommitResult => {
     const { collection, id, mutation } = item;
     if (mutation) {
-      const known = knownOutcome(mutation.id);
+      const known = knownOutcome(mutation);
       if (known) return { status: 'duplicate', outcome: known };
     }
     const current = selectVersion.get(collection, id) as { rowid: number; version: number } | undefined;
@@ -59,7 +59,7 @@ export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => 
         return commit(item);
       case 'record':
         remember(item.mutation, item.outcome);
-        return knownOutcome(item.mutation.id);
+        return knownOutcome(item.mutation);
       case 'forget':
         deleteMutations.run(item.before);
         return null;

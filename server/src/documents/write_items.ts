@@ -1,3 +1,5 @@
+import { isDatabaseAway } from '../storage/database_errors';
+import { DocumentError } from './errors';
 import { indexEntries } from './indexed_fields';
 import type { CommitResult, DocumentStore, DocumentWrite, MutationOutcome, MutationRecord } from './store';
 import { encodeData } from './values';
@@ -19,7 +21,10 @@ export type WriteItem =
   | { kind: 'forget'; before: number };
 
 export type WriteAnswer = CommitResult | MutationOutcome | null;
-export type ItemResult = { ok: true; answer: WriteAnswer } | { ok: false; message: string };
+export type ItemResult =
+  | { ok: true; answer: WriteAnswer }
+  /** `away`: the database could not be reached; the write may be tried again. */
+  | { ok: false; message: string; away?: boolean };
 
 /** The stored form of a document write: its JSON text and its index entries. */
 export function commitItem({ path, expectedVersion, data, mutation }: DocumentWrite): WriteItem {
@@ -35,7 +40,7 @@ export function commitItem({ path, expectedVersion, data, mutation }: DocumentWr
 }
 
 export const failedItems = (count: number, error: Error): ItemResult[] =>
-  Array.from({ length: count }, () => ({ ok: false, message: error.message }));
+  Array.from({ length: count }, () => ({ ok: false, message: error.message, away: isDatabaseAway(error) }));
 
 export interface WriteQueue {
   submit: (item: WriteItem) => Promise<WriteAnswer>;
@@ -65,6 +70,8 @@ export function writeQueue(apply: (items: WriteItem[]) => Promise<ItemResult[]>)
       batch.forEach(({ resolve, reject }, i) => {
         const result = results[i];
         if (result.ok) resolve(result.answer);
+        else if (result.away)
+          reject(new DocumentError('unavailable', 'The database cannot be reached; try again'));
         else reject(new Error(`The database refused a write: ${result.message}`));
       });
     }

@@ -73,7 +73,7 @@ export async function objectRoutes(fastify: FastifyInstance, options: ObjectRout
 
   fastify.delete(`${filesPath}/:name`, async (request: NameRequest, reply) => {
     const name = checks.objectName(request.params.name);
-    await checks.callerWithAccess(request, name);
+    await checks.callerWhoMayDelete(request, name);
     const object = await store.deleteObject(name.fullPath);
     if (!object) throw new FileError(404, 'storage/object-not-found', `No object "${name.fullPath}"`);
     await bytes.removeObject(object.fileId);

@@ -1,4 +1,4 @@
-import type { PostgresPool } from '../storage/postgres';
+import { prepareSchemaPart, type PostgresPool } from '../storage/postgres';
 import type { FileStore, StoredObject } from './file_store';
 import {
   fromObjectRow,
@@ -13,7 +13,10 @@ const objectColumns = 'name, file_id, size, content_type, token, owner_path, cre
 const uploadColumns = 'id, name, owner_path, size, content_type, uid, received, touched';
 
 export async function createPostgresFileStore(pool: PostgresPool): Promise<FileStore> {
-  await pool.query(`
+  await prepareSchemaPart(
+    pool,
+    'files',
+    `
     CREATE TABLE IF NOT EXISTS file_objects (
       name TEXT PRIMARY KEY,
       file_id TEXT NOT NULL UNIQUE,
@@ -35,7 +38,8 @@ export async function createPostgresFileStore(pool: PostgresPool): Promise<FileS
       touched BIGINT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS file_uploads_touched ON file_uploads (touched);
-  `);
+  `,
+  );
 
   const objectValues = (object: StoredObject) => {
     const row = toObjectRow(object);

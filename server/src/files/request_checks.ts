@@ -1,13 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Caller } from '../caller';
-import { mayAccessObject, type RoomMembership } from './access';
+import { mayAccessObject, mayDeleteObject, type RoomMembership, type RoomNoteOwners } from './access';
 import { FileError } from './file_errors';
 import { parseObjectName, type ObjectName } from './object_name';
 
 export interface CallerSources {
   resolveCaller: (headers: IncomingHttpHeaders) => Promise<Caller | null>;
   isRoomMember: RoomMembership;
+  roomNoteOwners: RoomNoteOwners;
 }
 
 /** The checks every file route starts with; each throws the `FileError` the client gets. */
@@ -16,11 +17,18 @@ export interface RequestChecks {
   signedInCaller(request: FastifyRequest): Promise<Caller>;
   /** The caller, when it may write, delete and read the object without its token. */
   callerWithAccess(request: FastifyRequest, name: ObjectName): Promise<Caller>;
+  /** The caller, when it may delete the object. */
+  callerWhoMayDelete(request: FastifyRequest, name: ObjectName): Promise<Caller>;
 }
 
-export function requestChecks({ resolveCaller, isRoomMember }: CallerSources): RequestChecks {
+export function requestChecks({ resolveCaller, isRoomMember, roomNoteOwners }: CallerSources): RequestChecks {
   const signedInCaller = async (request: FastifyRequest): Promise<Caller> => {
-    const caller = await resolveCaller(request.headers);
+    let caller: Caller | null;
+    try {
+      caller = await resolveCaller(request.headers);
+    } catch {
+      throw new FileError(503, 'storage/unknown', 'Sessions cannot be looked up now; try again');
+    }
     if (!caller) throw new FileError(401, 'storage/unauthenticated', 'Sign in first');
     return caller;
   };
@@ -35,6 +43,12 @@ export function requestChecks({ resolveCaller, isRoomMember }: CallerSources): R
     async callerWithAccess(request, name) {
       const caller = await signedInCaller(request);
       if (!(await mayAccessObject(caller, name, isRoomMember)))
+        throw new FileError(403, 'storage/unauthorized', `No access to "${name.fullPath}"`);
+      return caller;
+    },
+    async callerWhoMayDelete(request, name) {
+      const caller = await signedInCaller(request);
+      if (!(await mayDeleteObject(caller, name, isRoomMember, roomNoteOwners)))
         throw new FileError(403, 'storage/unauthorized', `No access to "${name.fullPath}"`);
       return caller;
     },

@@ -1,4 +1,4 @@
-import type { PostgresPool } from '../storage/postgres';
+import { prepareSchemaPart, type PostgresPool } from '../storage/postgres';
 import type { AnalyticsEventRecord, CrashReportRecord, IntakeStore } from './intake_store';
 
 interface EventRow {
@@ -17,14 +17,18 @@ interface CrashRow {
 }
 
 export async function createPostgresIntakeStore(pool: PostgresPool): Promise<IntakeStore> {
-  await pool.query(`
+  await prepareSchemaPart(
+    pool,
+    'intake',
+    `
     CREATE TABLE IF NOT EXISTS analytics_events (
       id BIGSERIAL PRIMARY KEY, time BIGINT NOT NULL, received_at BIGINT NOT NULL,
       uid TEXT, name TEXT NOT NULL, params TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS crash_reports (
       id BIGSERIAL PRIMARY KEY, time BIGINT NOT NULL, received_at BIGINT NOT NULL,
       uid TEXT, message TEXT NOT NULL, stack TEXT NOT NULL, fatal BOOLEAN NOT NULL);
-  `);
+  `,
+  );
   return {
     // One statement a batch: the rows go in together, in their order.
     async addEvents(events) {

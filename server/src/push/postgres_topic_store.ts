@@ -1,12 +1,16 @@
-import type { PostgresPool } from '../storage/postgres';
+import { prepareSchemaPart, type PostgresPool } from '../storage/postgres';
 import type { TopicStore } from './topic_store';
 
 export async function createPostgresTopicStore(pool: PostgresPool): Promise<TopicStore> {
-  await pool.query(`
+  await prepareSchemaPart(
+    pool,
+    'push topics',
+    `
     CREATE TABLE IF NOT EXISTS push_topic_subscribers (
       topic TEXT NOT NULL, token TEXT NOT NULL, subscribed_at BIGINT NOT NULL, PRIMARY KEY (topic, token));
     CREATE INDEX IF NOT EXISTS push_topic_subscribers_token ON push_topic_subscribers (token);
-  `);
+  `,
+  );
   return {
     async subscribe(topic, token) {
       await pool.query(

@@ -34,6 +34,16 @@ describe('createPushSender', () => {
     ['https to a loopback address', (url: string) => url.replace('http:', 'https:'), 'private address'],
     ['https to localhost', (url: string) => url.replace('http://127.0.0.1', 'https://localhost'), 'private'],
     ['another scheme', (url: string) => url.replace('http:', 'ftp:'), 'https address'],
+    [
+      'https to loopback inside NAT64',
+      (url: string) => url.replace('http://127.0.0.1', 'https://[64:ff9b::7f00:1]'),
+      'private address',
+    ],
+    [
+      'https to a documentation range',
+      (url: string) => url.replace('http://127.0.0.1', 'https://192.0.2.2'),
+      'private',
+    ],
   ])('refuses an endpoint by %s', async (_case, endpointOf, reason) => {
     const { subscription } = pushService.subscribe();
     const token = pushTokenFromSubscription({ ...subscription, endpoint: endpointOf(subscription.endpoint) });

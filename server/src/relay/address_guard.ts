@@ -1,5 +1,7 @@
 import { lookup } from 'node:dns/promises';
-import { BlockList, isIP } from 'node:net';
+import { isIP } from 'node:net';
+import os from 'node:os';
+import ipaddr from 'ipaddr.js';
 import { beforeDeadline, RelayError } from './relay_error';
 
 export interface ResolvedAddress {
@@ -7,25 +9,47 @@ export interface ResolvedAddress {
   family: 4 | 6;
 }
 
-// Addresses that reach this machine, its networks or a cloud provider's metadata service.
-// IPv4-mapped IPv6 addresses (::ffff:a.b.c.d) are checked against the IPv4 ranges by BlockList itself.
-const privateRanges = new BlockList();
-privateRanges.addSubnet('0.0.0.0', 8, 'ipv4'); // 0.0.0.0 connects to the local host
-privateRanges.addSubnet('10.0.0.0', 8, 'ipv4');
-privateRanges.addSubnet('100.64.0.0', 10, 'ipv4'); // shared address space; one cloud's metadata lives here
-privateRanges.addSubnet('127.0.0.0', 8, 'ipv4');
-privateRanges.addSubnet('169.254.0.0', 16, 'ipv4'); // link-local, with the metadata address 169.254.169.254
-privateRanges.addSubnet('172.16.0.0', 12, 'ipv4');
-privateRanges.addSubnet('192.168.0.0', 16, 'ipv4');
-privateRanges.addAddress('::', 'ipv6');
-privateRanges.addAddress('::1', 'ipv6');
-privateRanges.addSubnet('fe80::', 10, 'ipv6');
-privateRanges.addSubnet('fc00::', 7, 'ipv6'); // unique-local, with the metadata address fd00:ec2::254
-
+/**
+ * Whether an address may be reached on a user's behalf: only global unicast addresses that are not this
+ * machine's own. The ranges are the special-purpose registries' (loopback, private, shared, link-local,
+ * documentation, benchmarking, reserved, multicast…). Addresses that carry an IPv4 address (mapped, NAT64,
+ * 6to4) answer for the IPv4 address they carry.
+ */
 export function isPrivateAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 0) throw new Error(`not an IP address: ${address}`);
-  return privateRanges.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  if (isIP(address) === 0) throw new Error(`not an IP address: ${address}`);
+  const parsed = ipaddr.parse(address);
+  if (isOwnAddress(parsed)) return true;
+  if (parsed.kind() === 'ipv4') return parsed.range() !== 'unicast';
+  const embedded = embeddedIPv4(parsed as ipaddr.IPv6);
+  if (embedded !== undefined) return embedded === null || isPrivateAddress(embedded.toString());
+  return parsed.range() !== 'unicast' || !parsed.match(globalUnicast);
+}
+
+/** IPv6 addresses are global only within 2000::/3; the rest of the space is reserved. */
+const globalUnicast = ipaddr.parseCIDR('2000::/3');
+const nat64 = ipaddr.parseCIDR('64:ff9b::/96');
+const sixToFour = ipaddr.parseCIDR('2002::/16');
+
+/** The IPv4 address an IPv6 address stands for; null for a range that carries one we cannot trust. */
+function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4 | null | undefined {
+  const bytes = address.toByteArray();
+  if (address.isIPv4MappedAddress() || address.match(nat64))
+    return ipaddr.fromByteArray(bytes.slice(12)) as ipaddr.IPv4;
+  if (address.match(sixToFour)) return ipaddr.fromByteArray(bytes.slice(2, 6)) as ipaddr.IPv4;
+  // IPv4-translated (::ffff:0:a.b.c.d), the local-use NAT64 prefix and Teredo hide their IPv4 address.
+  if (['rfc6145', 'rfc6052', 'teredo'].includes(address.range())) return null;
+  return undefined;
+}
+
+/** Addresses of this machine's interfaces reach its own services, whatever range they are in. */
+function isOwnAddress(address: ipaddr.IPv4 | ipaddr.IPv6): boolean {
+  const bytes = address.toNormalizedString();
+  return Object.values(os.networkInterfaces()).some((entries) =>
+    (entries ?? []).some(
+      (entry) =>
+        ipaddr.isValid(entry.address) && ipaddr.process(entry.address).toNormalizedString() === bytes,
+    ),
+  );
 }
 
 /** URL host names keep IPv6 literals in brackets; sockets and DNS want them bare. */

@@ -5,9 +5,9 @@ export interface NewsletterService {
   token: string;
 }
 
+/** The service's status; its body stays on the server. */
 export interface NewsletterResult {
   status: number;
-  body: string;
 }
 
 export function newsletterService(settings: {
@@ -34,5 +34,5 @@ export async function createSubscriber(
     signal: AbortSignal.timeout(limits.timeoutMs),
     maxBytes: limits.maxBytes,
   });
-  return { status: response.status, body: response.body.toString('utf8') };
+  return { status: response.status };
 }

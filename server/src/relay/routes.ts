@@ -86,21 +86,19 @@ export function registerRelayRoutes(
     },
   );
 
-  fastify.post<{ Body: { email: string } }>(
+  // Only the caller's own verified address is subscribed, whatever the body says: nobody signs others up
+  // or learns from the service's answer who is on the list.
+  fastify.post(
     '/v1/newsletter/subscribers',
-    {
-      onRequest: signedIn,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', minLength: 1, maxLength: 320 } },
-        },
-      },
-    },
+    { onRequest: [signedIn, withinRate] },
     async (request, reply) => {
+      const { email, emailVerified, isAnonymous } = signedInCaller(request);
+      if (isAnonymous || !email || !emailVerified)
+        return replyError(reply, 403, 'permission-denied', 'only a verified address may subscribe');
       if (!newsletter) return notConfigured(reply, 'newsletter');
-      return relayed(reply, () => createSubscriber(newsletter, request.body.email, limits));
+      return relayed(reply, async () => ({
+        status: (await createSubscriber(newsletter, email, limits)).status,
+      }));
     },
   );
 }

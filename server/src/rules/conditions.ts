@@ -126,12 +126,25 @@ export const roomIdFitsMembers: Condition = async ({ after, params, generatedId 
   );
 };
 
+/**
+ * The room id holds the caller's own user id, as a room of two the caller would create does: reading such
+ * an absent room tells nobody whether two others share one.
+ */
+export const roomIdNamesCaller: Condition = async ({ caller, params }) => params.roomId.includes(caller.uid);
+
 /** "roomId", once written, is the document's own id; it is written at creation or right after an add. */
 export const roomIdFieldIsOwnId: Condition = async ({ before, after, params }) => {
   const stored = before?.roomId;
   const written = after?.roomId;
   if (isDeepStrictEqual(stored, written)) return true;
   return (stored === undefined || stored === null || stored === '') && written === params.roomId;
+};
+
+/** A room note's edit stamps, when the write changes them, name the caller: its user id and its e-mail. */
+export const editStampsNameCaller: Condition = async ({ caller, before, after }) => {
+  const changed = (key: string) => !isDeepStrictEqual(before?.[key], after?.[key]);
+  if (changed('lastEditedId') && after?.lastEditedId !== caller.uid) return false;
+  return !changed('lastEditedEmail') || sameAddress(after?.lastEditedEmail, caller.email);
 };
 
 // Directory and tokens.

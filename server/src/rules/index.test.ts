@@ -96,7 +96,8 @@ describe('checkAccess', () => {
     ['alice reads her room', get(alice, '/chatmetadata/bobalice'), true],
     ['bob reads his room', get(bob, '/chatmetadata/bobalice'), true],
     ['sam reads a room he is not in', get(sam, '/chatmetadata/bobalice'), false],
-    ['sam reads a room that does not exist', get(sam, '/chatmetadata/carolalice'), true],
+    ['sam reads his own pair room before creating it', get(sam, '/chatmetadata/samcarol'), true],
+    ['sam reads a pair room of others that does not exist', get(sam, '/chatmetadata/carolalice'), false],
     ['alice asks for her rooms', query(alice, '/chatmetadata', { 'users.alice': 'Alice@Example.com' }), true],
     [
       'alice asks under her stored lower case',
@@ -284,6 +285,34 @@ describe('checkAccess', () => {
       'alice edits bob’s note',
       update(alice, '/chatrooms/bobalice/messages/n1', { v: 'train', lastEditedId: 'alice' }),
       true,
+    ],
+    [
+      'alice edits bob’s note, stamped with her e-mail',
+      update(alice, '/chatrooms/bobalice/messages/n1', {
+        v: 'train',
+        lastEditedId: 'alice',
+        lastEditedEmail: 'alice@example.com',
+      }),
+      true,
+    ],
+    [
+      'alice stamps her edit as bob’s',
+      update(alice, '/chatrooms/bobalice/messages/n1', { v: 'train', lastEditedId: 'bob' }),
+      false,
+    ],
+    [
+      'alice stamps her edit with bob’s e-mail',
+      update(alice, '/chatrooms/bobalice/messages/n1', {
+        v: 'train',
+        lastEditedId: 'alice',
+        lastEditedEmail: 'bob@example.com',
+      }),
+      false,
+    ],
+    [
+      'alice clears the edit stamps',
+      update(alice, '/chatrooms/bobalice/messages/n1', { v: 'train', lastEditedId: null }),
+      false,
     ],
     [
       'alice takes over bob’s note',

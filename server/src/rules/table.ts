@@ -10,12 +10,14 @@ import {
   callerListedIn,
   callerOwns,
   type Condition,
+  editStampsNameCaller,
   membersUnderAccountEmails,
   notAnonymous,
   onlyChanges,
   ownDirectoryEntry,
   roomIdFieldIsOwnId,
   roomIdFitsMembers,
+  roomIdNamesCaller,
   roomMember,
   storedAbsent,
   tokenOfCaller,
@@ -41,7 +43,7 @@ export const accessRules: readonly AccessRule[] = [
     path: '/chatmetadata/{roomId}',
     allow: {
       // The two-person road reads the room before it creates it.
-      get: anyOf(storedAbsent, callerListedIn('before')),
+      get: anyOf(allOf(storedAbsent, roomIdNamesCaller), callerListedIn('before')),
       query: asksForOwnRooms,
       create: allOf(
         callerListedIn('after'),
@@ -65,7 +67,7 @@ export const accessRules: readonly AccessRule[] = [
       query: roomMember,
       create: allOf(added, roomMember, callerOwns('after')),
       // Members edit each other's notes, but the owner stays: deleting is the owner's.
-      update: allOf(roomMember, unchanged('ownerId')),
+      update: allOf(roomMember, unchanged('ownerId'), editStampsNameCaller),
       delete: callerOwns('before'),
     },
   },

@@ -32,7 +32,6 @@ import {
   updateDoc,
   where,
   type CloudError,
-  type DocumentSnapshot,
   type Firestore,
   type Query,
 } from './documents';
@@ -463,6 +462,17 @@ describe('every other road is closed', () => {
       ({ sam, room }) => updateDoc(doc(sam.db, 'chatmetadata', room), { roomName: 'Mine' }),
     ],
     [
+      'bob stamps his edit of alice’s note as hers',
+      ({ alice, bob, room }) =>
+        findRoomNote(bob, room, 'note-alice').then(([found]) =>
+          updateDoc(found.ref, {
+            v: 'signed by alice',
+            lastEditedId: alice.uid,
+            lastEditedEmail: alice.email,
+          }),
+        ),
+    ],
+    [
       'sam plants the room of bob and carol',
       ({ sam, bob, carol }) => plantRoom(sam, [bob, carol], [bob, carol]),
     ],
@@ -583,21 +593,28 @@ describe('every other road is closed', () => {
     expect(await storedState()).toEqual(before);
   });
 
-  it('ends a stranger’s subscription to a room that did not exist yet, once it is created', async () => {
-    const { alice, carol, sam } = world;
-    const id = roomIdForMembers([{ uid: alice.uid }, { uid: carol.uid }]);
-    const seen: DocumentSnapshot[] = [];
-    const errors: CloudError[] = [];
-    const stop = onSnapshot(
-      doc(sam.db, 'chatmetadata', id),
-      (snapshot) => seen.push(snapshot),
-      (error) => errors.push(error),
-    );
-    await expect.poll(() => seen.length).toBe(1);
-    expect(seen[0].exists()).toBe(false);
-    await maybeAddPairRoom(alice, carol, 'Just us');
-    await expect.poll(() => errors.map((e) => e.code)).toEqual(['permission-denied']);
-    stop();
-    expect(seen.map((s) => s.data())).toEqual([undefined]);
+  it('tells a stranger nothing of whether two others share a room', async () => {
+    const { alice, bob, carol, sam, room } = world;
+    const missing = roomIdForMembers([{ uid: bob.uid }, { uid: carol.uid }]);
+    const answers = async (id: string) => {
+      const codes: string[] = [];
+      for (const attempt of [
+        () => getDoc(doc(sam.db, 'chatmetadata', id)),
+        () => firstAnswer(doc(sam.db, 'chatmetadata', id)),
+        () => updateDoc(doc(sam.db, 'chatmetadata', id), { roomName: 'Mine' }),
+      ])
+        codes.push(
+          await attempt().then(
+            () => 'answered',
+            (error: CloudError) => error.code,
+          ),
+        );
+      return codes;
+    };
+    expect(await answers(missing)).toEqual(await answers(room));
+    expect(await answers(missing)).toEqual(['permission-denied', 'permission-denied', 'permission-denied']);
+    // A member-to-be still reads the room of two before creating it.
+    const pairWithSam = roomIdForMembers([{ uid: alice.uid }, { uid: sam.uid }]);
+    expect((await getDoc(doc(alice.db, 'chatmetadata', pairWithSam))).exists()).toBe(false);
   });
 });

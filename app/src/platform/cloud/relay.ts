@@ -20,10 +20,9 @@ export interface NewsletterSubscriber {
   email: string;
 }
 
-/** The newsletter service's answer. */
+/** The newsletter service's status (the server keeps its body). */
 export interface NewsletterAnswer {
   status: number;
-  body: string;
 }
 
 /**
@@ -35,6 +34,7 @@ export interface Relay {
   fetch(url: string): Promise<RelayedPage>;
   /** Gets an application token and looks up one post with it; a token failure is an error, not a status. */
   lookupMicroblogPost(postId: string): Promise<MicroblogLookup>;
+  /** Subscribes the signed-in user's own verified address; the server does not take another one. */
   subscribeNewsletter(subscriber: NewsletterSubscriber): Promise<NewsletterAnswer>;
 }
 

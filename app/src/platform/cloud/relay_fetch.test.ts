@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../../server/src/testing/stand_in';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
@@ -16,6 +17,14 @@ let inside: StandIn;
 let insideHits = 0;
 let server: TestServer;
 let app: CloudApp;
+
+/** An address of this machine other than loopback (a stand-in when it has none, still its own). */
+function ownAddress(): string {
+  const own = Object.values(os.networkInterfaces())
+    .flat()
+    .find((entry) => entry && !entry.internal && entry.family === 'IPv4');
+  return own?.address ?? '127.0.0.2';
+}
 
 function redirect(response: ServerResponse, location: string) {
   response.writeHead(302, { location }).end();
@@ -85,6 +94,10 @@ describe('relayFetch', () => {
     ['IPv4-mapped IPv6 loopback', () => `http://[::ffff:127.0.0.1]:${inside.port}/`],
     ['a name that resolves to loopback', () => `http://localhost:${inside.port}/`],
     ['the allowed address on another port', () => `http://127.0.0.1:${inside.port}/page`],
+    ['this machine through its own network address', () => `http://${ownAddress()}:${inside.port}/`],
+    ['a documentation range', () => 'http://198.51.100.7/'],
+    ['NAT64 around loopback', () => `http://[64:ff9b::7f00:1]:${inside.port}/`],
+    ['6to4 around loopback', () => `http://[2002:7f00:1::1]:${inside.port}/`],
   ])('refuses %s, before connecting', async (_case, address) => {
     await expect(relayFetch(app, address())).rejects.toMatchObject({
       status: 403,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseDocumentPath } from '../../../../server/src/documents/paths';
 import { createRoomMetadata } from '../../../../server/src/testing/room_metadata';
 import { storedBytes } from '../../../../server/src/testing/stored_bytes';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
@@ -257,5 +258,36 @@ describe('delete', () => {
     const error = await failureOf(deleteObject(ref(getStorage(stranger.app), reference.fullPath)));
     expect(error.code).toBe('storage/unauthorized');
     expect(await (await getBlob(reference)).text()).toBe('mine');
+  });
+
+  describe('in a room', () => {
+    const roomId = 'room-of-two';
+    beforeAll(async () => {
+      await createRoomMetadata(server, roomId, {
+        [owner.uid]: 'owner@example.com',
+        [stranger.uid]: 'member@example.com',
+      });
+      await server.fastify.documents.engine.store.commit({
+        path: parseDocumentPath(`/chatrooms/${roomId}/messages/doc1`),
+        expectedVersion: null,
+        data: { id: 'owned', v: 'photo', ownerId: owner.uid },
+        mutation: null,
+      });
+    });
+
+    it('leaves a note’s files to its owner while the note is there', async () => {
+      const reference = await upload(`/chatrooms/${roomId}/owned_${Date.now()}`, new Blob(['kept']));
+      const asMember = ref(getStorage(stranger.app), reference.fullPath);
+      expect((await failureOf(deleteObject(asMember))).code).toBe('storage/unauthorized');
+      expect(await (await getBlob(reference)).text()).toBe('kept');
+      await deleteObject(reference);
+      expect((await failureOf(getBlob(reference))).code).toBe('storage/object-not-found');
+    });
+
+    it('lets a member remove the files of a note that is gone', async () => {
+      const reference = await upload(`/chatrooms/${roomId}/deleted_${Date.now()}`, new Blob(['left']));
+      await deleteObject(ref(getStorage(stranger.app), reference.fullPath));
+      expect((await failureOf(getBlob(reference))).code).toBe('storage/object-not-found');
+    });
   });
 });
