@@ -17,6 +17,8 @@ import type { DocumentStore } from './store';
 const mutationRetentionMs = 30 * 24 * 3600 * 1000;
 const pruneEveryMs = 3600 * 1000;
 const defaultSessionCheckMs = 5 * 60 * 1000;
+/** An idle socket is pinged this often; one that has not answered the previous ping by then is dropped. */
+const defaultPingEveryMs = 30 * 1000;
 /** "Service restart": the client reconnects and resumes. */
 const serviceRestartCode = 1012;
 
@@ -30,6 +32,8 @@ export interface DocumentServiceOptions {
   trustedOrigins: string[];
   /** How often an open socket's session is checked again (tests shorten it). */
   sessionCheckMs?: number;
+  /** How often idle sockets are pinged (tests shorten it). */
+  pingEveryMs?: number;
 }
 
 export interface DocumentService {
@@ -80,6 +84,8 @@ export async function registerDocuments(
   const engine = new DocumentEngine({ store, checkAccess, getAccountEmail: options.getAccountEmail });
   const live = new LiveQueries(store);
   const sockets = new Set<WebSocket>();
+  /** Sockets heard from since the last ping round. */
+  const heard = new Set<WebSocket>();
   // With other servers on the database, every commit reaches the live queries through the feed, in order.
   const feed = store.commitLog
     ? await CommitFeed.start(
@@ -110,9 +116,15 @@ export async function registerDocuments(
         sessionCheckMs: options.sessionCheckMs ?? defaultSessionCheckMs,
       });
       sockets.add(socket);
-      socket.on('message', (data, isBinary) => session.receive(data, isBinary));
+      heard.add(socket);
+      socket.on('pong', () => heard.add(socket));
+      socket.on('message', (data, isBinary) => {
+        heard.add(socket);
+        session.receive(data, isBinary);
+      });
       socket.on('close', () => {
         sockets.delete(socket);
+        heard.delete(socket);
         session.close();
       });
       // Oversized or broken frames close the socket; the error must not escape as an uncaught one.
@@ -126,8 +138,17 @@ export async function registerDocuments(
     });
   }, pruneEveryMs);
   pruning.unref();
+  // A peer that vanished without closing (a phone that lost its network) holds its socket until TCP gives up.
+  const pinging = setInterval(() => {
+    for (const socket of sockets) {
+      if (!heard.delete(socket)) socket.terminate();
+      else if (socket.readyState === WebSocket.OPEN) socket.ping();
+    }
+  }, options.pingEveryMs ?? defaultPingEveryMs);
+  pinging.unref();
   fastify.addHook('onClose', async () => {
     clearInterval(pruning);
+    clearInterval(pinging);
     await engine.settled();
     await feed?.stop();
     await store.close();

@@ -19,6 +19,7 @@ export {
   DocumentSnapshot,
   QueryDocumentSnapshot,
   QuerySnapshot,
+  SnapshotMetadata,
   type DocumentChange,
   type DocumentChangeType,
 } from './snapshots';
