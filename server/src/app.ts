@@ -79,6 +79,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
     trustedOrigins: settings.trustedOrigins,
     sessionCheckMs: settings.documentSessionCheckMs,
+    pingEveryMs: settings.documentPingMs,
   });
   fastify.decorate('documents', documents);
   registerPush(fastify, {

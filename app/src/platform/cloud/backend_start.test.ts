@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
+import { withLocalStorage } from '../../test/local_storage';
 import { createNodeTransport } from '../../test/node_transport';
 import { createSwitchableTransport } from '../../test/switchable_transport';
 import { getAuth, signInAnonymously } from './auth';
@@ -32,18 +33,7 @@ describe('initializeBackend', () => {
   });
 
   describe('without the server', () => {
-    // The browser's local storage, which Node lacks.
-    const kept = new Map<string, string>();
-    beforeAll(() => {
-      globalThis.localStorage = {
-        getItem: (key: string) => kept.get(key) ?? null,
-        setItem: (key: string, value: string) => void kept.set(key, value),
-        removeItem: (key: string) => void kept.delete(key),
-      } as Storage;
-    });
-    afterAll(() => {
-      Reflect.deleteProperty(globalThis, 'localStorage');
-    });
+    withLocalStorage();
 
     it('completes signed out on a first run, and with the earlier user on a later one', async () => {
       const transport = createSwitchableTransport(server.url);
