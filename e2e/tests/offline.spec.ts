@@ -23,7 +23,7 @@ function queuedWrites(page: Page, uid: string): Promise<number> {
     (name) =>
       new Promise<number>((resolve, reject) => {
         const opened = indexedDB.open(name);
-        opened.onerror = () => reject(opened.error);
+        opened.onerror = () => reject(new Error(String(opened.error)));
         opened.onsuccess = () => {
           const database = opened.result;
           const count = database.transaction('writes').objectStore('writes').count();
