@@ -2,8 +2,10 @@
 // the same data folder while browsers on phone-sized pages go on writing.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { controlledPage } from '../support/controlled_page';
+import { newAddress, signUpByEmail } from '../support/email_account';
 import { homeCard, homeCards, openHome, sendLine, signedInUid } from '../support/home_app';
 import { KillableServer } from '../support/killable_server';
+import { createRoomWith, roomList, sendFromRoom, shownCard } from '../support/room_app';
 
 let server: KillableServer;
 test.beforeEach(async () => {
@@ -134,4 +136,35 @@ test('two tabs writing offline send each write once when the server is back', as
   for (const text of ['From the left tab', 'From the right tab'])
     await expect(homeCards(check).filter({ hasText: text })).toHaveCount(1);
   await browser.context.close();
+});
+
+test('a room note written with the server down reaches the other member once both are online', async () => {
+  test.setTimeout(120_000);
+  const annEmail = newAddress('ann');
+  const bobEmail = newAddress('bob');
+  const annBrowser = await server.launchBrowser();
+  const bobBrowser = await server.launchBrowser();
+  const ann = await firstPage(annBrowser.context);
+  const bob = await firstPage(bobBrowser.context);
+  await openHome(bob);
+  await signUpByEmail(bob, bobEmail, undefined, server.dataDir);
+  await openHome(ann);
+  await signUpByEmail(ann, annEmail, undefined, server.dataDir);
+  await createRoomWith(ann, bobEmail, 'Shed');
+  await bob.getByRole('tab', { name: 'Rooms' }).click();
+  await expect(roomList(bob).getByRole('listitem')).toHaveText(['Shed'], { timeout: 15_000 });
+  await roomList(ann).getByRole('button', { name: 'Shed' }).click();
+  await roomList(bob).getByRole('button', { name: 'Shed' }).click();
+  for (const page of [ann, bob]) await expect(page.getByRole('heading', { name: 'Shed' })).toBeVisible();
+
+  await server.kill();
+  await sendFromRoom(ann, 'Oil the hinges');
+  await expect(shownCard(ann, 'Oil the hinges')).toBeVisible();
+
+  await server.restart();
+  await expect(shownCard(bob, 'Oil the hinges')).toHaveCount(1, { timeout: 30_000 });
+  await allSent(ann, await signedInUid(ann));
+  await expect(shownCard(ann, 'Oil the hinges')).toHaveCount(1);
+  await annBrowser.context.close();
+  await bobBrowser.context.close();
 });

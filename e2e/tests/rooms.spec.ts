@@ -1,17 +1,8 @@
 // Two people with e-mail accounts, each in a browser of their own: a room between them, live.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { newAddress, signUpByEmail } from '../support/email_account';
 import { homeCard, openHome, sendLine } from '../support/home_app';
-
-/** The note card on the shown screen (screens beneath stay in the page, hidden) whose text starts with `text`. */
-const shownCard = (page: Page, text: string) =>
-  page.getByTestId('note-card').filter({ hasText: text, visible: true });
-
-/** Sends a line from the shown screen's composer. */
-async function sendFromRoom(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Add a note..' }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
+import { createRoomWith, roomList, sendFromRoom, shownCard } from '../support/room_app';
 
 test('a room made from the Rooms tab with a user found by e-mail carries notes both ways live and takes a note shared into it, which the other copies to his notes', async ({
   browser,
@@ -33,28 +24,12 @@ test('a room made from the Rooms tab with a user found by e-mail carries notes b
   await ann.keyboard.press('Escape');
 
   // Ann finds Bob by his address and makes a room of the two.
-  await ann.getByRole('tab', { name: 'Rooms' }).click();
-  await ann.getByRole('tabpanel', { name: 'Rooms' }).getByRole('button', { name: 'New room' }).click();
-  await ann
-    .getByRole('dialog', { name: 'Let Pennyleaf Use Your Contacts?' })
-    .getByRole('button', { name: 'Give access' })
-    .click();
-  await expect(ann.getByRole('heading', { name: 'Pick Room Members' })).toBeVisible();
-  await ann.getByRole('textbox', { name: 'Enter email' }).fill(bobEmail);
-  await ann.getByRole('button', { name: 'Search' }).click();
-  await expect(ann.getByText('Added to your contacts')).toBeVisible();
-  await ann.getByRole('radio', { name: `Select ${bobEmail}` }).check();
-  await ann.getByRole('button', { name: 'Next' }).click();
-  await expect(ann.getByRole('heading', { name: 'Create Room' })).toBeVisible();
-  await ann.getByRole('textbox', { name: 'Room name' }).fill('Garden');
-  await ann.getByRole('button', { name: 'Create' }).click();
-  await expect(ann.getByText('Created room with 1 other user')).toBeVisible();
-  const annRooms = ann.getByRole('tabpanel', { name: 'Rooms' }).getByRole('list', { name: 'Rooms' });
-  await expect(annRooms.getByRole('listitem')).toHaveText(['Garden']);
+  await createRoomWith(ann, bobEmail, 'Garden');
+  const annRooms = roomList(ann);
 
   // The room shows in Bob's Rooms tab without a reload.
   await bob.getByRole('tab', { name: 'Rooms' }).click();
-  const bobRooms = bob.getByRole('tabpanel', { name: 'Rooms' }).getByRole('list', { name: 'Rooms' });
+  const bobRooms = roomList(bob);
   await expect(bobRooms.getByRole('listitem')).toHaveText(['Garden'], { timeout: 15_000 });
 
   await annRooms.getByRole('button', { name: 'Garden' }).click();
