@@ -56,7 +56,7 @@ describe('against the server', () => {
       orderBy: null,
     });
     expect(docs.map((d) => d.data)).toEqual([{ n: 1 }, { n: 2 }]);
-    connection.terminate();
+    await connection.terminate();
   });
 
   it('follows a live query again after the server could not serve it just then', async () => {

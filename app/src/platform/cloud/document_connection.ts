@@ -236,8 +236,11 @@ export class DocumentConnection {
     };
   }
 
-  /** Closes the socket for good; what is still waiting fails with "unavailable" (queued writes stay queued). */
-  terminate(): void {
+  /**
+   * Closes the socket for good; what is still waiting fails with "unavailable" (queued writes stay queued).
+   * Resolves once what arrived last is kept on the device.
+   */
+  async terminate(): Promise<void> {
     if (this.terminated) return;
     this.terminated = true;
     this.stopSessionListener();
@@ -248,9 +251,9 @@ export class DocumentConnection {
     this.subscriptions.clear();
     if (this.saving) clearTimeout(this.saving);
     const local = this.local;
-    // What arrived last is still kept; the database closes once it is written.
-    void this.save().finally(() => local?.store.close());
     local?.queue.close();
+    await this.save();
+    local?.store.close();
   }
 
   /** The signed-in user's device store and write queue; another user gets its own. */

@@ -21,5 +21,5 @@ export function getFirestore(app: CloudApp = getCloudApp()): Firestore {
 
 /** Closes the database's socket for good (tests end their clients with it). */
 export async function terminate(db: Firestore): Promise<void> {
-  db.connection.terminate();
+  await db.connection.terminate();
 }

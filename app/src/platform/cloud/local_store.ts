@@ -133,6 +133,12 @@ export class IndexedDbLocalStore implements LocalStore {
   }
 
   async documents(paths: string[]): Promise<Map<string, WireDocument>> {
+    // Many documents of one collection come faster in one request than one by one.
+    const collections = new Set(paths.map(collectionOf));
+    if (paths.length > 50 && collections.size === 1) {
+      const all = await this.collection([...collections][0]);
+      return new Map(paths.flatMap((path) => (all.has(path) ? [[path, all.get(path) as WireDocument]] : [])));
+    }
     const store = (await this.db()).transaction(DOCUMENTS).objectStore(DOCUMENTS);
     const rows = await Promise.all(paths.map((path) => done(store.get(path) as IDBRequest<DocumentRow>)));
     return new Map(rows.filter((row) => row !== undefined).map((row) => [row.path, row.doc]));

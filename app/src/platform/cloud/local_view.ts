@@ -102,13 +102,15 @@ export function withPendingWrites(
   const writes = writesOf(target, pending);
   if (writes.length === 0) return null;
   const prefixLength = target.collection.length + 1;
-  const current = new Map(base.map((d) => [d.id, d]));
+  const ids = writes.map(({ write }) => pathOfWrite(write).slice(prefixLength));
+  const wanted = new Set(ids);
+  const current = new Map(base.filter((d) => wanted.has(d.id)).map((d) => [d.id, d]));
   const touched = new Map<string, WireDocument | undefined>();
-  for (const { write } of writes) {
-    const id = pathOfWrite(write).slice(prefixLength);
+  writes.forEach(({ write }, i) => {
+    const id = ids[i];
     const before = touched.has(id) ? touched.get(id) : current.get(id);
     touched.set(id, written(write, id, before));
-  }
+  });
   const docs = base.filter((d) => !touched.has(d.id));
   const pendingIds = new Set<string>();
   for (const [id, doc] of touched) {
