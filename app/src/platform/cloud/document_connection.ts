@@ -278,6 +278,7 @@ export class DocumentConnection {
       },
       () => this.presentAll(),
       browserTabs(name, store.persistent),
+      uid !== null,
       this.options.retry,
     );
     this.local = { uid, store, queue };

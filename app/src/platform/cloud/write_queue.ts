@@ -15,18 +15,15 @@ const defaultOptions: WriteQueueOptions = { firstRetryMs: 500, maxRetryMs: 30_00
 
 /**
  * Failures after which the same write, under the same mutation id, may still succeed: the server or its
- * database failed or was busy, or the socket's session is being looked up again.
+ * database failed or was busy. "unauthenticated" passes too while a user is signed in: the socket's
+ * session is being looked up again.
  */
-const passingFailures = new Set<CloudErrorCode>([
-  'internal',
-  'unavailable',
-  'resource-exhausted',
-  'aborted',
-  'unauthenticated',
-]);
+const passingFailures = new Set<CloudErrorCode>(['internal', 'unavailable', 'resource-exhausted', 'aborted']);
 
-export const isPassingFailure = (error: unknown): boolean =>
-  !(error instanceof CloudError) || passingFailures.has(error.code);
+export const isPassingFailure = (error: unknown, signedIn: boolean): boolean =>
+  !(error instanceof CloudError) ||
+  passingFailures.has(error.code) ||
+  (error.code === 'unauthenticated' && signedIn);
 
 type Notice =
   | { type: 'queued' }
@@ -96,6 +93,8 @@ export class WriteQueue {
     private readonly sendWrite: SendWrite,
     private readonly onChange: () => void,
     private readonly tabs: TabCoordination,
+    /** Whether the queue's user is signed in. */
+    private readonly signedIn: boolean,
     options: Partial<WriteQueueOptions> = {},
   ) {
     this.options = { ...defaultOptions, ...options };
@@ -179,7 +178,8 @@ export class WriteQueue {
       (id) => this.settle(entry, { id }),
       (error: unknown) => {
         if (this.closed) return;
-        if (!isPassingFailure(error)) return this.settle(entry, { error: error as CloudError });
+        if (!isPassingFailure(error, this.signedIn))
+          return this.settle(entry, { error: error as CloudError });
         const wait = Math.min(this.options.maxRetryMs, this.options.firstRetryMs * 2 ** failures);
         setTimeout(
           () => {
