@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../../../server/src/testing
 import { withLocalStorage } from '../../test/local_storage';
 import { losingAcknowledgements, rewritingReplies } from '../../test/rewriting_transport';
 import { createSwitchableTransport } from '../../test/switchable_transport';
-import { getAuth, signInAnonymously } from './auth';
+import { getAuth, signInAnonymously, signOut } from './auth';
 import { initializeCloud } from './cloud_app';
 import {
   addDoc,
@@ -173,6 +173,17 @@ describe('the device copy', () => {
     expect(await onServer(of)).toEqual(offline.shown());
     offline.stop();
     await closePage(second);
+  });
+
+  it("forgets the user's documents and writes on sign-out", async () => {
+    const of = await browser();
+    const page = await openPage(of);
+    await setDoc(doc(page.notes, 'a'), { n: 1 });
+    const names = async () => (await of.localDatabase.databases()).map((d) => d.name);
+    expect(await names()).toContain(localDatabaseName(of.uid));
+    await signOut(getAuth(page.app));
+    await until(async () => !(await names()).includes(localDatabaseName(of.uid)), 'the database deleted');
+    await closePage(page);
   });
 
   it('rolls a refused write back and rejects it with its error', async () => {
