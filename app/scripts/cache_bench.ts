@@ -7,7 +7,7 @@ import { startTestServer } from '../../server/src/testing/test_server';
 import { getAuth, signInAnonymously } from '../src/platform/cloud/auth';
 import { initializeCloud, setDefaultCloudApp, type CloudApp } from '../src/platform/cloud/cloud_app';
 import { doc, getFirestore, setDoc, terminate } from '../src/platform/cloud/documents';
-import { IndexedDbLocalStore, MemoryLocalStore, type LocalStore } from '../src/platform/cloud/local_store';
+import { IndexedDbLocalStore, type LocalStore } from '../src/platform/cloud/local_store';
 import { LiveView } from '../src/platform/cloud/live_view';
 import { localTarget, PresentedResult } from '../src/platform/cloud/local_view';
 import type { WireDocument } from '../src/platform/cloud/protocol';
@@ -98,10 +98,9 @@ async function snapshotCosts(): Promise<void> {
     [],
   );
   const onDevice = await saveTime(indexedDb, ids, docs);
-  const inMemory = await saveTime(new MemoryLocalStore(), ids, docs);
   report(
-    `keeping a snapshot of one changed note among ${count}: ${onDevice.toFixed(1)} ms on the device ` +
-      `(in memory ${inMemory.toFixed(2)} ms), written after the snapshot is shown`,
+    `keeping a snapshot of one changed note among ${count} on the device: ${onDevice.toFixed(1)} ms, ` +
+      `written after the snapshot is shown`,
   );
 
   const target = localTarget({

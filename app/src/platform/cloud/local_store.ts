@@ -44,40 +44,30 @@ export interface LocalStore {
 
 const collectionOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
-/** The cache of a client that keeps nothing between runs. */
+/**
+ * The device store of a client without a database on the device: it caches no documents (every result
+ * comes from the server) and holds the write queue for the run only.
+ */
 export class MemoryLocalStore implements LocalStore {
   readonly persistent = false;
-  private readonly docs = new Map<string, WireDocument>();
-  private readonly results = new Map<string, CachedResult>();
   private readonly queue = new Map<number, QueuedWrite>();
   private nextKey = 1;
 
   async open(): Promise<void> {}
 
-  async documents(paths: string[]): Promise<Map<string, WireDocument>> {
-    const found = new Map<string, WireDocument>();
-    for (const path of paths) {
-      const doc = this.docs.get(path);
-      if (doc) found.set(path, doc);
-    }
-    return found;
+  async documents(): Promise<Map<string, WireDocument>> {
+    return new Map();
   }
 
-  async collection(collection: string): Promise<Map<string, WireDocument>> {
-    return new Map([...this.docs].filter(([path]) => collectionOf(path) === collection));
+  async collection(): Promise<Map<string, WireDocument>> {
+    return new Map();
   }
 
-  async result(key: string): Promise<CachedResult | undefined> {
-    return this.results.get(key);
+  async result(): Promise<CachedResult | undefined> {
+    return undefined;
   }
 
-  async save(docs: CachedDocument[], results: CachedResult[]): Promise<void> {
-    for (const { path, doc } of docs) {
-      if (!doc) this.docs.delete(path);
-      else if ((this.docs.get(path)?.version ?? -1) <= doc.version) this.docs.set(path, doc);
-    }
-    for (const result of results) this.results.set(result.key, result);
-  }
+  async save(): Promise<void> {}
 
   async enqueue(mutationId: string, write: WireWrite): Promise<QueuedWrite> {
     const entry = { key: this.nextKey++, mutationId, write };
