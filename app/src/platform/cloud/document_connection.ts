@@ -199,6 +199,11 @@ export class DocumentConnection {
     return this.localState().queue.add(write);
   }
 
+  /** Resolves once the writes made so far (on this device, by any tab) are acknowledged or refused. */
+  waitForPendingWrites(): Promise<void> {
+    return this.localState().queue.drained();
+  }
+
   subscribe(
     target: WireTarget,
     onUpdate: (update: LiveUpdate) => void,

@@ -84,6 +84,8 @@ function insertInOrder(target: LocalTarget, docs: WireDocument[], doc: WireDocum
 function writesOf(target: LocalTarget, pending: readonly QueuedWrite[]): QueuedWrite[] {
   const prefix = `${target.collection}/`;
   return pending.filter(({ write }) => {
+    // Without a drawn id, the document's id is known only once the server answers.
+    if (write.op === 'add' && write.id === undefined) return false;
     const path = pathOfWrite(write);
     if (!path.startsWith(prefix) || path.indexOf('/', prefix.length) >= 0) return false;
     return target.documentId === null || path.slice(prefix.length) === target.documentId;

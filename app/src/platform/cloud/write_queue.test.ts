@@ -20,6 +20,7 @@ import {
   setDoc,
   terminate,
   updateDoc,
+  waitForPendingWrites,
   type QuerySnapshot,
 } from './documents';
 import { IndexedDbLocalStore, localDatabaseName } from './local_store';
@@ -102,6 +103,21 @@ describe('the write queue across a closed page', () => {
     await until(async () => (await queuedOn(of)).length === 0, 'the queue to empty');
     expect(await onServer(of)).toEqual([{ n: 1 }]);
     await closePage(second);
+  });
+
+  it('says when every write made so far has reached the server', async () => {
+    const of = await browser();
+    of.transport.online = false;
+    const page = await openPage(of);
+    void setDoc(doc(page.notes, 'a'), { n: 1 });
+    let reached = false;
+    void waitForPendingWrites(page.db).then(() => (reached = true));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(reached).toBe(false);
+    of.transport.online = true;
+    await until(() => reached, 'the writes to reach the server');
+    expect(await onServer(of)).toEqual([{ n: 1 }]);
+    await closePage(page);
   });
 
   it('sends what waited in the order it was written, and each write once', async () => {

@@ -78,6 +78,8 @@ export function browserTabs(name: string, persistent: boolean): TabCoordination 
 export class WriteQueue {
   private entries: QueuedWrite[] = [];
   private readonly waiters = new Map<string, Waiter>();
+  /** Callers of `drained`, each with the writes it waits for. */
+  private drainWaiters: { keys: Set<number>; settled: Waiter }[] = [];
   private readonly sending = new Set<string>();
   private sender = false;
   private closed = false;
@@ -128,6 +130,25 @@ export class WriteQueue {
     }).then(({ answer }) => answer);
   }
 
+  /** Resolves once every write waiting now has been acknowledged or refused. */
+  async drained(): Promise<void> {
+    await this.turns;
+    const keys = new Set(this.entries.map((e) => e.key));
+    if (keys.size === 0) return;
+    if (this.closed) throw closedError();
+    await new Promise<string>((resolve, reject) =>
+      this.drainWaiters.push({ keys, settled: { resolve, reject } }),
+    );
+  }
+
+  private tellDrained(): void {
+    this.drainWaiters = this.drainWaiters.filter(({ keys, settled }) => {
+      if (this.entries.some((e) => keys.has(e.key))) return true;
+      settled.resolve('');
+      return false;
+    });
+  }
+
   /** Stops sending; writes stay on the device for the next run. */
   close(): void {
     if (this.closed) return;
@@ -136,6 +157,8 @@ export class WriteQueue {
     this.tabs.channel?.close();
     for (const waiter of this.waiters.values()) waiter.reject(closedError());
     this.waiters.clear();
+    for (const { settled } of this.drainWaiters) settled.reject(closedError());
+    this.drainWaiters = [];
   }
 
   private async heard(notice: Notice): Promise<void> {
@@ -162,6 +185,7 @@ export class WriteQueue {
       });
       if (this.closed) return;
       this.entries = entries;
+      this.tellDrained();
       this.onChange();
       this.sendWaiting();
     });
@@ -202,6 +226,7 @@ export class WriteQueue {
       }
       this.sending.delete(entry.mutationId);
       this.entries = this.entries.filter((e) => e.key !== entry.key);
+      this.tellDrained();
     });
     if (this.closed) return;
     const waiter = this.waiters.get(entry.mutationId);
