@@ -8,8 +8,7 @@ export function newAddress(name: string): string {
 }
 
 /** The link of the newest mail the server wrote to `to` in its outbox. */
-async function mailedLink(to: string): Promise<string> {
-  const dataDir = process.env.PENNYLEAF_DATA_DIR;
+async function mailedLink(to: string, dataDir = process.env.PENNYLEAF_DATA_DIR): Promise<string> {
   if (!dataDir) throw new Error('PENNYLEAF_DATA_DIR is set by the global setup');
   const mail = (await readOutbox(dataDir)).filter((m) => m.to === to).at(-1);
   const link = /https?:\/\/\S+/.exec(mail?.text ?? '')?.[0];
@@ -20,8 +19,14 @@ async function mailedLink(to: string): Promise<string> {
 /**
  * An anonymous user's road into an account from the home screen: its "Sign in", an account made on the
  * e-mail screen, the mailed link followed, then a sign-in that ends on the home screen of the account.
+ * `dataDir` is the data folder of the server the page is on, when that is not the tests' shared one.
  */
-export async function signUpByEmail(page: Page, email: string, password = 'correct horse 1'): Promise<void> {
+export async function signUpByEmail(
+  page: Page,
+  email: string,
+  password = 'correct horse 1',
+  dataDir?: string,
+): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Sign in with Email' }).click();
   await expect(page.getByRole('heading', { name: 'Sign in With Email' })).toBeVisible();
@@ -33,7 +38,7 @@ export async function signUpByEmail(page: Page, email: string, password = 'corre
   await expect(page.getByText(/^Account created\. A verification email was sent/)).toBeVisible();
 
   // The person opens the link from the mail; it verifies the address and lands on the app.
-  const verified = await page.request.get(await mailedLink(email));
+  const verified = await page.request.get(await mailedLink(email, dataDir));
   expect(verified.ok()).toBe(true);
 
   await page.getByRole('button', { name: 'Back to sign in' }).click();

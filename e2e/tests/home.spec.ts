@@ -28,7 +28,7 @@ async function holdRequests(page: Page, pattern: RegExp): Promise<() => void> {
 test('a first start shows the spinner, then "Loading...", then the built-in notes of a new anonymous user', async ({
   page,
 }) => {
-  const releaseBackend = await holdRequests(page, /\/v1\/health$/);
+  const releaseBackend = await holdRequests(page, /\/api\/auth\/get-session$/);
   const releaseSignIn = await holdRequests(page, /\/api\/auth\/sign-in\/anonymous$/);
   await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();

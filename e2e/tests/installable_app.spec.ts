@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { controlledPage } from '../support/controlled_page';
+import { homeCard } from '../support/home_app';
 
 interface Manifest {
   name: string;
@@ -52,11 +53,12 @@ test('the service worker controls the page after a reload and starts the app off
   context,
 }) => {
   await controlledPage(page, '/');
+  await expect(homeCard(page, 'Quickstart')).toBeVisible({ timeout: 15_000 });
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle('Pennyleaf');
-  // The app's code came from the cache and ran: it tells that the backend is out of reach.
-  await expect(page.getByText('Database initialization error')).toBeVisible();
+  // The app's code came from the cache and ran, and the notes came from the device.
+  await expect(homeCard(page, 'Quickstart')).toBeVisible({ timeout: 15_000 });
   await context.setOffline(false);
 });
 

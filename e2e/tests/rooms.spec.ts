@@ -1,37 +1,8 @@
 // Two people with e-mail accounts, each in a browser of their own: a room between them, live.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { newAddress, signUpByEmail } from '../support/email_account';
 import { homeCard, openHome, sendLine } from '../support/home_app';
-
-/** The note card on the shown screen (screens beneath stay in the page, hidden) whose text starts with `text`. */
-const shownCard = (page: Page, text: string) =>
-  page.getByTestId('note-card').filter({ hasText: text, visible: true });
-
-/** Sends a line from the shown screen's composer. */
-async function sendFromRoom(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Add a note..' }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
-
-/** From the home screen, makes a room named `name` of the user and the registered user found by `email`. */
-async function createRoomWith(page: Page, email: string, name: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Rooms' }).click();
-  await page.getByRole('tabpanel', { name: 'Rooms' }).getByRole('button', { name: 'New room' }).click();
-  await page
-    .getByRole('dialog', { name: 'Let Pennyleaf Use Your Contacts?' })
-    .getByRole('button', { name: 'Give access' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Pick Room Members' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Enter email' }).fill(email);
-  await page.getByRole('button', { name: 'Search' }).click();
-  await expect(page.getByText('Added to your contacts')).toBeVisible();
-  await page.getByRole('radio', { name: `Select ${email}` }).check();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('heading', { name: 'Create Room' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Room name' }).fill(name);
-  await page.getByRole('button', { name: 'Create' }).click();
-  await expect(page.getByText('Created room with 1 other user')).toBeVisible();
-}
+import { createRoomWith, roomList, sendFromRoom, shownCard } from '../support/room_app';
 
 test('a room made from the Rooms tab with a user found by e-mail carries notes both ways live and takes a note shared into it, which the other copies to his notes', async ({
   browser,
@@ -54,12 +25,11 @@ test('a room made from the Rooms tab with a user found by e-mail carries notes b
 
   // Ann finds Bob by his address and makes a room of the two.
   await createRoomWith(ann, bobEmail, 'Garden');
-  const annRooms = ann.getByRole('tabpanel', { name: 'Rooms' }).getByRole('list', { name: 'Rooms' });
-  await expect(annRooms.getByRole('listitem')).toHaveText(['Garden']);
+  const annRooms = roomList(ann);
 
   // The room shows in Bob's Rooms tab without a reload.
   await bob.getByRole('tab', { name: 'Rooms' }).click();
-  const bobRooms = bob.getByRole('tabpanel', { name: 'Rooms' }).getByRole('list', { name: 'Rooms' });
+  const bobRooms = roomList(bob);
   await expect(bobRooms.getByRole('listitem')).toHaveText(['Garden'], { timeout: 15_000 });
 
   await annRooms.getByRole('button', { name: 'Garden' }).click();

@@ -86,6 +86,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     trustedOrigins: settings.trustedOrigins,
     sessionCheckMs: settings.documentSessionCheckMs,
     sessionEnds: persistence.sessionEnds,
+    pingEveryMs: settings.documentPingMs,
   });
   fastify.decorate('documents', documents);
   registerPush(fastify, {

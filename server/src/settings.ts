@@ -32,6 +32,8 @@ export interface Settings {
   backupRetryMs?: number;
   /** Only tests set this (never from the environment): how often open document sockets check their session. */
   documentSessionCheckMs?: number;
+  /** Only tests set this (never from the environment): how often idle document sockets are pinged. */
+  documentPingMs?: number;
   /** The address people reach the app by (links in mails, cookies); defaults to http://HOST:PORT. */
   publicUrl?: string;
   /** Further origins allowed to call the accounts API, such as a development server. */

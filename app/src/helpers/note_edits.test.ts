@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatRoom, ListData, ListItem, Note, NoteColor, Scribble, UrlPreview } from '../models/note';
 import { getCrashReporter } from '../platform/cloud/crash_reporter';
-import { getDocs, type DocumentData } from '../platform/cloud/documents';
+import { getDocs, getFirestore, waitForPendingWrites, type DocumentData } from '../platform/cloud/documents';
 import { cloudPerFile, contactOf, type CloudUser } from '../test/cloud_users';
 import { FirebaseHelper, type NoteHome } from './firebase_helper';
 
@@ -31,6 +31,8 @@ async function storedNote(where: Where, note: Note, copies = 1): Promise<Note> {
 }
 
 async function storedData(note: Note): Promise<DocumentData[]> {
+  // What the server holds, not this client's writes on their way.
+  await waitForPendingWrites(getFirestore());
   const result = await getDocs(
     FirebaseHelper.queryForMatchingNote(note.id, me.user.uid, { roomId: note.roomId }),
   );

@@ -121,6 +121,8 @@ describe('SplashScreen', () => {
 
   it('keeps showing "Loading..." when the anonymous sign-in fails', async () => {
     const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // A first start: this device has never had a signed-in user.
+    localStorage.clear();
     const transport = createSwitchableTransport(cloud.device().transport.baseUrl);
     transport.online = false;
     await start(initializeCloud(transport));

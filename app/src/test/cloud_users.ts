@@ -18,7 +18,7 @@ import {
   type User,
 } from '../platform/cloud/auth';
 import { initializeCloud, setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
-import { getFirestore, terminate } from '../platform/cloud/documents';
+import { getFirestore, terminate, waitForPendingWrites } from '../platform/cloud/documents';
 import { ShareableContact } from '../providers/auth_provider';
 import { createNodeTransport } from './node_transport';
 
@@ -61,6 +61,9 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
   });
   afterAll(async () => {
     setDefaultCloudApp(undefined);
+    // Writes a test left running reach the server first, as they would from a page that stays open.
+    const settled = Promise.all(clients.map((app) => waitForPendingWrites(getFirestore(app))));
+    await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 5000))]);
     for (const app of clients) await terminate(getFirestore(app));
     await started?.close();
     rmSync(dataDir, { recursive: true, force: true });

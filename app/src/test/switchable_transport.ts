@@ -1,14 +1,42 @@
-import type { CloudTransport } from '../platform/cloud/transport';
+import type { CloudTransport, SocketLike } from '../platform/cloud/transport';
 import { createNodeTransport } from './node_transport';
 
-/** A Node transport that can be taken offline: its requests then fail as a browser's do without network. */
-export function createSwitchableTransport(baseUrl: string): CloudTransport & { online: boolean } {
+/** A socket to a server that cannot be reached: it closes before it opens, as a browser's does. */
+function unreachableSocket(): SocketLike {
+  const socket: SocketLike & { readyState: number } = {
+    readyState: 0,
+    send: () => {
+      throw new Error('The socket is not open');
+    },
+    close: () => {},
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+  };
+  setTimeout(() => {
+    socket.readyState = 3;
+    socket.onerror?.({});
+    socket.onclose?.({ code: 1006, reason: '' });
+  }, 5);
+  return socket;
+}
+
+/**
+ * A Node transport that can be taken offline: its requests then fail as a browser's do without network, and
+ * its new sockets close without opening (sockets already open stay open).
+ */
+export function createSwitchableTransport(baseUrl: string): CloudTransport & {
+  online: boolean;
+  cookies: Map<string, string>;
+} {
   const inner = createNodeTransport(baseUrl);
   const transport = {
     ...inner,
     online: true,
     fetch: (path: string, init?: RequestInit) =>
       transport.online ? inner.fetch(path, init) : Promise.reject(new TypeError('Failed to fetch')),
+    openSocket: (path: string) => (transport.online ? inner.openSocket(path) : unreachableSocket()),
   };
   return transport;
 }

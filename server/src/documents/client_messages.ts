@@ -69,6 +69,8 @@ export function readClientMessage(text: string): IncomingMessage {
     }
     case 'unsubscribe':
       return { type: 'unsubscribe', sub: needs('sub') };
+    case 'ping':
+      return { type: 'ping' };
     default:
       throw fail(`Unknown operation "${String(message.type)}"`);
   }

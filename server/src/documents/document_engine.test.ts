@@ -145,6 +145,16 @@ describe('the document engine', () => {
     expect(await stored('/c/later')).toEqual({ n: 0 });
   });
 
+  it('adds at an id the client drew, once, and refuses a second document at it', async () => {
+    const add: WireWrite = { op: 'add', collection: '/d', data: { n: 1 }, id: 'ABCDEFGHIJ0123456789' };
+    await expect(write(add, 'drawn-add-00000001')).resolves.toBe('ABCDEFGHIJ0123456789');
+    await expect(write(add, 'drawn-add-00000001')).resolves.toBe('ABCDEFGHIJ0123456789');
+    await expect(write({ ...add, data: { n: 2 } })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await stored('/d/ABCDEFGHIJ0123456789')).toEqual({ n: 1 });
+    // The rules still see an added document.
+    expect(requests.at(-1)).toMatchObject({ operation: 'create', generatedId: true });
+  });
+
   it('reads and asks again when the document changes while the rules decide', async () => {
     let interfered = false;
     allow = async () => {

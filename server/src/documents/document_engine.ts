@@ -1,4 +1,4 @@
-import { randomId, type WireData } from '../../../app/src/platform/cloud/protocol';
+import { addedIdPattern, randomId, type WireData } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import type { AccessContext, AccessOperation, AccessRequest } from '../rules/access';
 import { DocumentError, invalid, permissionDenied } from './errors';
@@ -27,7 +27,7 @@ export interface DocumentEngineOptions {
 }
 
 type ParsedWrite =
-  | { op: 'add'; collection: string; data: WireData }
+  | { op: 'add'; collection: string; data: WireData; id: string | null }
   | { op: 'set' | 'update'; path: DocumentPath; data: WireData }
   | { op: 'delete'; path: DocumentPath };
 
@@ -38,8 +38,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function parseWrite(raw: unknown): ParsedWrite {
   if (!isRecord(raw)) throw invalid('A write must be a map');
   switch (raw.op) {
-    case 'add':
-      return { op: 'add', collection: parseCollectionPath(raw.collection), data: checkClientData(raw.data) };
+    case 'add': {
+      if (raw.id !== undefined && (typeof raw.id !== 'string' || !addedIdPattern.test(raw.id)))
+        throw invalid('The id of an added document must be 20 letters or digits');
+      const id = typeof raw.id === 'string' ? raw.id : null;
+      return {
+        op: 'add',
+        collection: parseCollectionPath(raw.collection),
+        data: checkClientData(raw.data),
+        id,
+      };
+    }
     case 'set':
     case 'update':
       return { op: raw.op, path: parseDocumentPath(raw.path), data: checkClientData(raw.data) };
@@ -156,7 +165,10 @@ export class DocumentEngine {
     try {
       const write = parseWrite(rawWrite);
       for (let attempt = 0; attempt < maxAttempts; attempt++) {
-        const path = write.op === 'add' ? parseDocumentPath(`${write.collection}/${randomId()}`) : write.path;
+        const path =
+          write.op === 'add'
+            ? parseDocumentPath(`${write.collection}/${write.id ?? randomId()}`)
+            : write.path;
         const before = write.op === 'add' ? null : await this.store.getDocument(path);
         const [after, operation] = outcomeOf(write, before);
         await this.authorize(caller, operation, path.path, before?.data ?? null, after, write.op === 'add');
@@ -175,6 +187,8 @@ export class DocumentEngine {
           this.committed(result.seq, path, before, after);
           return path.id;
         }
+        // Another attempt would meet the same document: a drawn id is taken once.
+        if (write.op === 'add' && write.id !== null) throw invalid(`A document exists at ${path.path}`);
       }
       throw new DocumentError('aborted', 'The document kept changing during the write; try again');
     } catch (error) {

@@ -18,6 +18,8 @@ import type { DocumentStore } from './store';
 const mutationRetentionMs = 30 * 24 * 3600 * 1000;
 const pruneEveryMs = 3600 * 1000;
 const defaultSessionCheckMs = 5 * 60 * 1000;
+/** An idle socket is pinged this often; one that has not answered the previous ping by then is dropped. */
+const defaultPingEveryMs = 30 * 1000;
 /** "Service restart": the client reconnects and resumes. */
 const serviceRestartCode = 1012;
 
@@ -35,6 +37,8 @@ export interface DocumentServiceOptions {
   sessionCheckMs?: number;
   /** News of ended sessions, whose sockets close at once. */
   sessionEnds?: SessionEnds;
+  /** How often idle sockets are pinged (tests shorten it). */
+  pingEveryMs?: number;
 }
 
 export interface DocumentService {
@@ -94,6 +98,8 @@ export async function registerDocuments(
   const unlisten = options.sessionEnds?.listen((uid) => {
     for (const session of sessions) if (uid === null || session.uid === uid) session.recheckSession();
   });
+  /** Sockets heard from since the last ping round. */
+  const heard = new Set<WebSocket>();
   // With other servers on the database, every commit reaches the live queries through the feed, in order.
   const feed = store.commitLog
     ? await CommitFeed.start(
@@ -125,10 +131,16 @@ export async function registerDocuments(
       });
       sockets.add(socket);
       sessions.add(session);
-      socket.on('message', (data, isBinary) => session.receive(data, isBinary));
+      heard.add(socket);
+      socket.on('pong', () => heard.add(socket));
+      socket.on('message', (data, isBinary) => {
+        heard.add(socket);
+        session.receive(data, isBinary);
+      });
       socket.on('close', () => {
         sockets.delete(socket);
         sessions.delete(session);
+        heard.delete(socket);
         session.close();
       });
       // Oversized or broken frames close the socket; the error must not escape as an uncaught one.
@@ -142,9 +154,18 @@ export async function registerDocuments(
     });
   }, pruneEveryMs);
   pruning.unref();
+  // A peer that vanished without closing (a phone that lost its network) holds its socket until TCP gives up.
+  const pinging = setInterval(() => {
+    for (const socket of sockets) {
+      if (!heard.delete(socket)) socket.terminate();
+      else if (socket.readyState === WebSocket.OPEN) socket.ping();
+    }
+  }, options.pingEveryMs ?? defaultPingEveryMs);
+  pinging.unref();
   fastify.addHook('onClose', async () => {
     clearInterval(pruning);
     unlisten?.();
+    clearInterval(pinging);
     await engine.settled();
     await feed?.stop();
     await store.close();

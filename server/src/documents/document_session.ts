@@ -105,6 +105,8 @@ export class DocumentSession {
     } catch (error) {
       return this.fail(error, error instanceof MessageError ? error.replyTo : {});
     }
+    // Answered ahead of the requests waiting: it says the socket is alive, not that they are done.
+    if (message.type === 'ping') return this.send({ type: 'pong' });
     const replyTo: ReplyTo = 'rid' in message ? { rid: message.rid } : { sub: message.sub };
     if (this.waiting >= maxWaitingRequests)
       return this.fail(

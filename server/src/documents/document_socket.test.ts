@@ -89,6 +89,17 @@ describe('the document socket', () => {
       '1 MiB',
     ],
     [
+      'an added document whose id the client drew badly',
+      {
+        type: 'write',
+        rid: 9,
+        mutationId: 'bad-added-id-0001',
+        write: { op: 'add', collection: 'NOTES', data: {}, id: 'x/y' },
+      },
+      { rid: 9 },
+      '20 letters or digits',
+    ],
+    [
       'a subscription to nothing',
       { type: 'subscribe', sub: 7, target: { kind: 'all' } },
       { sub: 7 },

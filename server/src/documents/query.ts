@@ -6,7 +6,8 @@ import type {
 } from '../../../app/src/platform/cloud/protocol';
 import { invalid } from './errors';
 import { parseCollectionPath, parseDocumentPath } from './paths';
-import { checkClientData, compareStrings, compareValues, fieldValue } from './values';
+import { compareInOrder, matchesFilters } from '../../../app/src/platform/cloud/protocol/value_order';
+import { checkClientData, compareStrings, fieldValue } from './values';
 
 export interface FieldFilter {
   /** As the client wrote it, such as "users.<uid>". */
@@ -76,11 +77,7 @@ export function sortValue(query: DocumentQuery, data: WireData): WireValue | und
 
 export function matchesQuery(query: DocumentQuery, id: string, data: WireData): boolean {
   if (query.documentId !== null && id !== query.documentId) return false;
-  for (const filter of query.filters) {
-    const value = fieldValue(data, filter.path);
-    if (value === undefined || compareValues(value, filter.value) !== 0) return false;
-  }
-  return sortValue(query, data) !== undefined;
+  return matchesFilters(data, query.filters, query.orderBy?.path ?? null);
 }
 
 /** Query order of two documents, given their sort values: by value, then by id, both in the query's direction. */
@@ -91,8 +88,7 @@ export function compareInQuery(
   bValue: WireValue,
   bId: string,
 ): number {
-  const order = compareValues(aValue, bValue) || compareStrings(aId, bId);
-  return query.orderBy?.direction === 'desc' ? -order : order;
+  return compareInOrder(query.orderBy?.direction === 'desc', aValue, aId, bValue, bId);
 }
 
 /** The documents that match, in query order. */

@@ -5,16 +5,20 @@ import {
   type WireTimestamp,
   type WireValue,
 } from '../../../app/src/platform/cloud/protocol';
+import {
+  compareStrings,
+  compareValues,
+  fieldValue,
+  isTimestamp,
+} from '../../../app/src/platform/cloud/protocol/value_order';
 import { invalid } from './errors';
+
+export { compareStrings, compareValues, fieldValue, isTimestamp };
 
 const reservedKey = /^__.*__$/;
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isTimestamp(value: unknown): value is WireTimestamp {
-  return isMap(value) && typeof value.__time__ === 'number' && Object.keys(value).length === 1;
 }
 
 export function serverTimestamp(millis: number): WireTimestamp {
@@ -69,62 +73,6 @@ export function encodeData(data: WireData): string {
     throw invalid(`Document takes ${bytes} bytes, more than the limit of ${maxDocumentBytes} (1 MiB)`);
   return json;
 }
-
-/** The value at a dotted field path, such as ["users", uid]; undefined when absent. */
-export function fieldValue(data: WireData, path: readonly string[]): WireValue | undefined {
-  let value: WireValue | undefined = data;
-  for (const segment of path) {
-    if (!isMap(value) || isTimestamp(value)) return undefined;
-    value = value[segment];
-  }
-  return value;
-}
-
-function typeRank(value: WireValue): number {
-  if (value === null) return 0;
-  switch (typeof value) {
-    case 'boolean':
-      return 1;
-    case 'number':
-      return 2;
-    case 'string':
-      return 4;
-  }
-  if (Array.isArray(value)) return 5;
-  return isTimestamp(value) ? 3 : 6;
-}
-
-const compareStrings = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-/** Total order of values: null, booleans, numbers, timestamps, strings, lists, maps; within a type, by value. */
-export function compareValues(a: WireValue, b: WireValue): number {
-  if (a === b) return 0;
-  const rank = typeRank(a) - typeRank(b);
-  if (rank !== 0) return Math.sign(rank);
-  if (typeof a === 'string') return compareStrings(a, b as string);
-  if (typeof a === 'number') return Math.sign(a - (b as number));
-  if (typeof a === 'boolean') return a ? 1 : -1;
-  if (Array.isArray(a)) {
-    const other = b as WireValue[];
-    for (let i = 0; i < Math.min(a.length, other.length); i++) {
-      const order = compareValues(a[i], other[i]);
-      if (order !== 0) return order;
-    }
-    return Math.sign(a.length - other.length);
-  }
-  if (isTimestamp(a)) return Math.sign(a.__time__ - (b as WireTimestamp).__time__);
-  const mapA = a as WireData;
-  const mapB = b as WireData;
-  const keysA = Object.keys(mapA).sort(compareStrings);
-  const keysB = Object.keys(mapB).sort(compareStrings);
-  for (let i = 0; i < Math.min(keysA.length, keysB.length); i++) {
-    const order = compareStrings(keysA[i], keysB[i]) || compareValues(mapA[keysA[i]], mapB[keysB[i]]);
-    if (order !== 0) return order;
-  }
-  return Math.sign(keysA.length - keysB.length);
-}
-
-export { compareStrings };
 
 /** One text per value, equal exactly when the values are equal (maps with their keys sorted). */
 export function canonicalJson(value: WireValue): string {

@@ -20,12 +20,19 @@ export interface ProtocolClient {
   closed: Promise<number>;
 }
 
-/** Opens a socket with the given headers (a session cookie, an origin) and waits for the greeting. */
+/**
+ * Opens a socket with the given headers (a session cookie, an origin) and waits for the greeting;
+ * `answersPings: false` makes a peer that has silently gone away.
+ */
 export async function openProtocolClient(
   baseUrl: string,
   headers: Record<string, string>,
+  { answersPings = true }: { answersPings?: boolean } = {},
 ): Promise<ProtocolClient> {
-  const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + documentSocketPath, { headers });
+  const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + documentSocketPath, {
+    headers,
+    autoPong: answersPings,
+  });
   const inbox: ServerMessage[] = [];
   const waiting: ((message: ServerMessage) => void)[] = [];
   let listener: ((message: ServerMessage) => void) | null = null;

@@ -2,6 +2,7 @@ import { getCloudApp, type CloudApp } from './cloud_app';
 import { AuthError, authErrorFromResponse } from './auth_error';
 import { userFromWire, type User, type UserCredential, type WireUser } from './auth_user';
 import type { OAuthCredential } from './google_auth_provider';
+import { forgetLocalData, keptUser, keepUser } from './kept_user';
 
 export { AuthError, type AuthErrorCode } from './auth_error';
 export type { User, UserCredential } from './auth_user';
@@ -61,7 +62,7 @@ export class Auth {
     await this.restored;
     const answer = (await this.request(`${AUTH_PATH}${path}`, body)) as { user: WireUser };
     const user = this.adopt(answer.user);
-    this.setCurrentUser(user);
+    this.setCurrentUser(user, answer.user);
     return { user };
   }
 
@@ -99,18 +100,28 @@ export class Auth {
   }
 
   private async restore(): Promise<void> {
+    let wire: WireUser | null;
     try {
       const answer = (await this.request(`${AUTH_PATH}/get-session`)) as { user: WireUser } | null;
-      this.user = answer?.user ? this.adopt(answer.user) : null;
+      wire = answer?.user ?? null;
+      keepUser(wire);
     } catch {
-      // Unreachable server: start signed out; signing in will tell the app what is wrong.
-      this.user = null;
+      // Unreachable server: the user signed in on an earlier run goes on offline; without one, start
+      // signed out, and signing in will tell the app what is wrong.
+      wire = keptUser();
     }
+    this.user = wire ? this.adopt(wire) : null;
+    this.app.signedInUid = this.user?.uid ?? null;
   }
 
-  private setCurrentUser(user: User | null): void {
+  private setCurrentUser(user: User | null, wire?: WireUser): void {
     const changed = this.user?.uid !== user?.uid;
+    const before = this.user;
     this.user = user;
+    this.app.signedInUid = user?.uid ?? null;
+    keepUser(wire ?? null);
+    // What the device kept for a user who signed out is forgotten with the session.
+    if (before && !user) void forgetLocalData(this.app, before.uid);
     // Every sign-in brings a new session, so the document socket reconnects even for the same user.
     this.app.sessionChanged();
     if (changed) for (const listener of [...this.listeners]) listener(user);

@@ -1,5 +1,7 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
+import { withLocalStorage } from '../../test/local_storage';
 import { createNodeTransport } from '../../test/node_transport';
 import { createSwitchableTransport } from '../../test/switchable_transport';
 import { getAuth, signInAnonymously } from './auth';
@@ -30,9 +32,31 @@ describe('initializeBackend', () => {
     expect(getAuth(app).currentUser?.uid).toBe(user.uid);
   });
 
-  it('fails when the server cannot be reached', async () => {
-    const transport = createSwitchableTransport(server.url);
-    transport.online = false;
-    await expect(initializeBackend(initializeCloud(transport))).rejects.toThrow('could not be reached');
+  describe('without the server', () => {
+    withLocalStorage();
+
+    it('completes signed out on a first run, and with the earlier user on a later one', async () => {
+      const transport = createSwitchableTransport(server.url);
+      transport.online = false;
+      expect(getAuth(await initializeBackend(initializeCloud(transport))).currentUser).toBeNull();
+      transport.online = true;
+      const { user } = await signInAnonymously(getAuth(initializeCloud(transport)));
+      transport.online = false;
+      const app = await initializeBackend(initializeCloud(transport, { localDatabase: new IDBFactory() }));
+      expect(getAuth(app).currentUser).toEqual(user);
+    });
+
+    it("fails when the signed-in user's database on the device cannot be opened", async () => {
+      const transport = createSwitchableTransport(server.url);
+      await signInAnonymously(getAuth(initializeCloud(transport)));
+      const broken = {
+        open: () => {
+          throw new DOMException('The device refuses storage', 'SecurityError');
+        },
+      } as unknown as IDBFactory;
+      await expect(initializeBackend(initializeCloud(transport, { localDatabase: broken }))).rejects.toThrow(
+        'refuses storage',
+      );
+    });
   });
 });

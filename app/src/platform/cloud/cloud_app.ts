@@ -1,5 +1,13 @@
 import { createBrowserTransport, type CloudTransport } from './transport';
 
+export interface CloudAppOptions {
+  /**
+   * Where the client keeps documents, its write queue and the signed-in user between runs: the browser's
+   * IndexedDB by default; null keeps them in memory for the run only.
+   */
+  localDatabase?: IDBFactory | null;
+}
+
 /**
  * One client of the cloud: its transport and the services (documents, accounts, files, …) created on it.
  * The app has one; tests create one per simulated user.
@@ -7,8 +15,17 @@ import { createBrowserTransport, type CloudTransport } from './transport';
 export class CloudApp {
   private readonly services = new Map<string, unknown>();
   private readonly sessionListeners = new Set<() => void>();
+  readonly localDatabase: IDBFactory | null;
+  /** The signed-in user's id as the accounts service knows it, also while the server is out of reach. */
+  signedInUid: string | null = null;
 
-  constructor(readonly transport: CloudTransport) {}
+  constructor(
+    readonly transport: CloudTransport,
+    options: CloudAppOptions = {},
+  ) {
+    this.localDatabase =
+      options.localDatabase === undefined ? (globalThis.indexedDB ?? null) : options.localDatabase;
+  }
 
   /** The service registered under `key`, created on first use. */
   service<T>(key: string, create: (app: CloudApp) => T): T {
@@ -31,8 +48,11 @@ export class CloudApp {
 let defaultApp: CloudApp | undefined;
 
 /** Creates a client; the first one created becomes the default unless another is chosen. */
-export function initializeCloud(transport: CloudTransport = createBrowserTransport()): CloudApp {
-  const app = new CloudApp(transport);
+export function initializeCloud(
+  transport: CloudTransport = createBrowserTransport(),
+  options: CloudAppOptions = {},
+): CloudApp {
+  const app = new CloudApp(transport, options);
   defaultApp ??= app;
   return app;
 }

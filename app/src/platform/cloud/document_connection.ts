@@ -1,9 +1,23 @@
 import type { CloudApp } from './cloud_app';
-import { CloudError } from './cloud_error';
+import { CloudError, type CloudErrorCode } from './cloud_error';
 import { LiveView } from './live_view';
 import {
+  IndexedDbLocalStore,
+  localDatabaseName,
+  MemoryLocalStore,
+  type CachedDocument,
+  type LocalStore,
+} from './local_store';
+import {
+  localTarget,
+  PresentedResult,
+  runLocally,
+  targetKey,
+  withPendingWrites,
+  type LocalTarget,
+} from './local_view';
+import {
   documentSocketPath,
-  randomId,
   type ClientMessage,
   type ServerMessage,
   type WireDocument,
@@ -13,6 +27,7 @@ import {
 } from './protocol';
 import type { StoredChange } from './snapshots';
 import type { SocketLike } from './transport';
+import { browserTabs, WriteQueue, type WriteQueueOptions } from './write_queue';
 
 export interface ConnectionOptions {
   /** First reconnect delay; it doubles with every failed attempt up to `maxDelayMs`. */
@@ -20,9 +35,24 @@ export interface ConnectionOptions {
   maxDelayMs: number;
   /** Requests sent but not yet answered, at most. */
   maxInFlight: number;
+  /**
+   * A socket silent this long is asked for a pong; one still silent after as long again is taken for dead,
+   * and the client reconnects and sends again what was not answered.
+   */
+  pingEveryMs: number;
+  retry: Partial<WriteQueueOptions>;
 }
 
-const defaultOptions: ConnectionOptions = { initialDelayMs: 250, maxDelayMs: 10_000, maxInFlight: 100 };
+const defaultOptions: ConnectionOptions = {
+  initialDelayMs: 250,
+  maxDelayMs: 10_000,
+  maxInFlight: 100,
+  pingEveryMs: 15_000,
+  retry: {},
+};
+
+/** Subscription failures that a later attempt may not meet: the subscription is made again after a wait. */
+const passingSubscriptionFailures = new Set<CloudErrorCode>(['unavailable', 'internal', 'aborted']);
 
 type RequestBody =
   | { type: 'get'; path: string }
@@ -39,24 +69,54 @@ interface PendingRequest {
 export interface LiveUpdate {
   docs: WireDocument[];
   changes: StoredChange[];
+  /** The result comes from the device, not (yet) from the server on this socket. */
+  fromCache: boolean;
+  /** Documents shown with writes the server has not acknowledged yet. */
+  pendingIds: ReadonlySet<string>;
+}
+
+/** A read's answer with the writes not yet acknowledged applied over it. */
+export interface LocalAnswer {
+  docs: WireDocument[];
+  fromCache: boolean;
+  pendingIds: ReadonlySet<string>;
 }
 
 interface Subscription {
   /** Its number on the wire; a subscription that starts over gets a new one. */
   sub: number;
   target: WireTarget;
+  local: LocalTarget;
+  key: string;
+  /** The server's result (or the device's copy of it). */
   view: LiveView;
+  /** What the subscriber was shown: `view` with the pending writes over it. */
+  result: PresentedResult;
+  /** The device's copy has been read: the subscription may go to the server. */
+  loaded: boolean;
+  /** `view` holds a result to show. */
+  hasResult: boolean;
+  /** The server sent its result on the current socket. */
+  fromServer: boolean;
+  ended: boolean;
+  failures: number;
   onUpdate(update: LiveUpdate): void;
   onError(error: CloudError): void;
+}
+
+interface LocalState {
+  uid: string | null;
+  store: LocalStore;
+  queue: WriteQueue;
 }
 
 const isOpen = (socket: SocketLike) => socket.readyState === 1;
 
 /**
  * The one document socket of a cloud client, opened on first use. Requests and subscriptions share it; when it
- * drops, it reconnects with backoff and resubscribes, and unanswered requests are sent again in the order they
- * were made (writes carry mutation ids, so the server applies each once). Reads fail with "unavailable" when a
- * connection attempt fails; writes wait for the server.
+ * drops (or stops answering pings), it reconnects with backoff and resubscribes, and unanswered requests are
+ * sent again in the order they were made (writes carry mutation ids, so the server applies each once). Reads
+ * fall back to the device's copy when the server cannot be reached; writes go through the durable queue.
  */
 export class DocumentConnection {
   private socket: SocketLike | null = null;
@@ -64,6 +124,9 @@ export class DocumentConnection {
   private epoch: string | null = null;
   private failedAttempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** Nothing came from the socket since the last heartbeat. */
+  private silent = false;
   private terminated = false;
   private nextNumber = 1;
   /** In the order they were made. */
@@ -71,6 +134,11 @@ export class DocumentConnection {
   private readonly subscriptions = new Map<number, Subscription>();
   private readonly options: ConnectionOptions;
   private readonly stopSessionListener: () => void;
+  private local: LocalState | null = null;
+  /** What the device is to keep, written together shortly after it arrives. */
+  private unsavedDocs = new Map<string, CachedDocument>();
+  private unsavedResults = new Map<string, Subscription>();
+  private saving: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly app: CloudApp,
@@ -78,23 +146,62 @@ export class DocumentConnection {
   ) {
     this.options = { ...defaultOptions, ...options };
     // A new user needs a socket of its own: its subscriptions and writes are checked against it.
-    this.stopSessionListener = app.onSessionChanged(() => this.reconnectNow());
+    this.stopSessionListener = app.onSessionChanged(() => {
+      this.localState();
+      this.reconnectNow();
+    });
   }
 
-  async get(path: string): Promise<WireDocument | null> {
-    const reply = await this.request({ type: 'get', path });
-    return reply.type === 'document' ? reply.doc : null;
+  /** Opens the signed-in user's database on the device; fails when it cannot be opened. */
+  async openLocal(): Promise<void> {
+    const { store, queue } = this.localState();
+    await store.open();
+    await queue.ready;
   }
 
-  async query(query: WireQuery): Promise<WireDocument[]> {
-    const reply = await this.request({ type: 'query', query });
-    return reply.type === 'documents' ? reply.docs : [];
+  async get(path: string): Promise<LocalAnswer> {
+    const target: WireTarget = { kind: 'document', path };
+    const { store } = this.localState();
+    let doc: WireDocument | null;
+    let fromCache = false;
+    try {
+      const reply = await this.read({ type: 'get', path });
+      doc = reply.type === 'document' ? reply.doc : null;
+      this.keep([{ path, doc }]);
+    } catch (error) {
+      if (!offline(error)) throw error;
+      fromCache = true;
+      doc = (await store.documents([path])).get(path) ?? null;
+      if (!doc && !this.pendingFor(localTarget(target), [])) throw error;
+    }
+    return this.answer(localTarget(target), doc ? [doc] : [], fromCache);
   }
 
-  /** Resolves with the written document's id once the server has committed the write. */
-  async write(write: WireWrite): Promise<string> {
-    const reply = await this.request({ type: 'write', mutationId: randomId(24), write });
-    return reply.type === 'written' ? reply.id : '';
+  async query(query: WireQuery): Promise<LocalAnswer> {
+    const local = localTarget({ kind: 'query', query });
+    try {
+      const reply = await this.read({ type: 'query', query });
+      const docs = reply.type === 'documents' ? reply.docs : [];
+      this.keep(docs.map((doc) => ({ path: `${query.collection}/${doc.id}`, doc })));
+      return this.answer(local, docs, false);
+    } catch (error) {
+      if (!offline(error)) throw error;
+      return this.answer(local, await this.cachedResult(local, targetKey({ kind: 'query', query })), true);
+    }
+  }
+
+  /**
+   * Stores the write on the device, shows it in every live result at once, and resolves with the written
+   * document's id once the server acknowledged it (a refusal rejects, and the results drop it).
+   */
+  write(write: WireWrite): Promise<string> {
+    if (this.terminated) return Promise.reject(terminatedError());
+    return this.localState().queue.add(write);
+  }
+
+  /** Resolves once the writes made so far (on this device, by any tab) are acknowledged or refused. */
+  waitForPendingWrites(): Promise<void> {
+    return this.localState().queue.drained();
   }
 
   subscribe(
@@ -106,25 +213,39 @@ export class DocumentConnection {
       onError(terminatedError());
       return () => {};
     }
+    const local = localTarget(target);
     const subscription: Subscription = {
       sub: this.nextNumber++,
       target,
+      local,
+      key: targetKey(target),
       view: new LiveView(),
+      result: new PresentedResult(local),
+      loaded: false,
+      hasResult: false,
+      fromServer: false,
+      ended: false,
+      failures: 0,
       onUpdate,
       onError,
     };
     this.subscriptions.set(subscription.sub, subscription);
-    if (this.ready()) this.sendSubscribe(subscription);
-    else this.connectSoon();
+    void this.startFromDevice(subscription);
+    if (!this.ready()) this.connectSoon();
     return () => {
+      if (subscription.ended) return;
+      subscription.ended = true;
       if (this.subscriptions.get(subscription.sub) !== subscription) return;
       this.subscriptions.delete(subscription.sub);
-      if (this.ready()) this.send({ type: 'unsubscribe', sub: subscription.sub });
+      if (this.ready() && subscription.loaded) this.send({ type: 'unsubscribe', sub: subscription.sub });
     };
   }
 
-  /** Closes the socket for good; what is still waiting fails with "unavailable". */
-  terminate(): void {
+  /**
+   * Closes the socket for good; what is still waiting fails with "unavailable" (queued writes stay queued).
+   * Resolves once what arrived last is kept on the device.
+   */
+  async terminate(): Promise<void> {
     if (this.terminated) return;
     this.terminated = true;
     this.stopSessionListener();
@@ -133,6 +254,149 @@ export class DocumentConnection {
     for (const request of this.requests.values()) request.reject(terminatedError());
     this.requests.clear();
     this.subscriptions.clear();
+    if (this.saving) clearTimeout(this.saving);
+    const local = this.local;
+    local?.queue.close();
+    await this.save();
+    local?.store.close();
+  }
+
+  /** The signed-in user's device store and write queue; another user gets its own. */
+  private localState(): LocalState {
+    const uid = this.app.signedInUid;
+    if (this.local && this.local.uid === uid) return this.local;
+    if (this.local) {
+      this.local.queue.close();
+      this.local.store.close();
+      this.unsavedDocs.clear();
+      this.unsavedResults.clear();
+    }
+    const factory = this.app.localDatabase;
+    const name = localDatabaseName(uid ?? 'nobody');
+    const store: LocalStore =
+      uid && factory ? new IndexedDbLocalStore(factory, name) : new MemoryLocalStore();
+    const queue = new WriteQueue(
+      store,
+      async (mutationId, write) => {
+        const reply = await this.request({ type: 'write', mutationId, write });
+        return reply.type === 'written' ? reply.id : '';
+      },
+      () => this.presentAll(),
+      browserTabs(name, store.persistent),
+      uid !== null,
+      this.options.retry,
+    );
+    this.local = { uid, store, queue };
+    return this.local;
+  }
+
+  private pendingFor(local: LocalTarget, base: WireDocument[]) {
+    return withPendingWrites(local, base, this.localState().queue.pending);
+  }
+
+  private answer(local: LocalTarget, base: WireDocument[], fromCache: boolean): LocalAnswer {
+    const overlaid = this.pendingFor(local, base);
+    return { docs: overlaid?.docs ?? base, fromCache, pendingIds: overlaid?.pendingIds ?? new Set() };
+  }
+
+  /** The device's copy of a target's result: as last followed, else its collection's documents matched here. */
+  private async cachedResult(local: LocalTarget, key: string): Promise<WireDocument[]> {
+    const { store } = this.localState();
+    const kept = await store.result(key);
+    if (kept) {
+      const docs = await store.documents(kept.ids.map((id) => `${local.collection}/${id}`));
+      return kept.ids.flatMap((id) => docs.get(`${local.collection}/${id}`) ?? []);
+    }
+    return runLocally(local, (await store.collection(local.collection)).values());
+  }
+
+  /** Shows the device's copy of the result at once when there is one, then asks the server for what changed. */
+  private async startFromDevice(subscription: Subscription): Promise<void> {
+    const { store, queue } = this.localState();
+    try {
+      await queue.ready;
+      const kept = await store.result(subscription.key);
+      if (kept && !subscription.hasResult) {
+        const { collection } = subscription.local;
+        const docs = await store.documents(kept.ids.map((id) => `${collection}/${id}`));
+        const found = kept.ids.flatMap((id) => docs.get(`${collection}/${id}`) ?? []);
+        // A copy missing documents cannot resume: the server sends the whole result.
+        subscription.view.seed(found, found.length === kept.ids.length ? kept.resume : null);
+        subscription.hasResult = true;
+        this.present(subscription, null);
+      }
+    } catch (error) {
+      console.error('Could not read the copy kept on this device:', error);
+    }
+    subscription.loaded = true;
+    if (!subscription.ended && this.ready() && this.subscriptions.get(subscription.sub) === subscription)
+      this.sendSubscribe(subscription);
+  }
+
+  /** Without a server, a subscription that has nothing to show yet gets what the device has. */
+  private async showOffline(subscription: Subscription): Promise<void> {
+    if (subscription.hasResult || !subscription.loaded) return;
+    try {
+      const docs = await this.cachedResult(subscription.local, subscription.key);
+      if (subscription.hasResult || subscription.ended) return;
+      subscription.view.seed(docs, null);
+      subscription.hasResult = true;
+      this.present(subscription, null);
+    } catch (error) {
+      console.error('Could not read the copy kept on this device:', error);
+    }
+  }
+
+  private present(subscription: Subscription, baseChanges: StoredChange[] | null): void {
+    if (subscription.ended || !subscription.hasResult) return;
+    const shown = subscription.result.present(
+      subscription.view.documents(),
+      baseChanges,
+      this.localState().queue.pending,
+    );
+    if (shown) subscription.onUpdate({ ...shown, fromCache: !subscription.fromServer });
+  }
+
+  private presentAll(): void {
+    for (const subscription of this.subscriptions.values()) this.present(subscription, null);
+  }
+
+  /** Keeps documents on the device (null: the document is gone). */
+  private keep(docs: CachedDocument[]): void {
+    for (const doc of docs) this.unsavedDocs.set(doc.path, doc);
+    this.saveSoon();
+  }
+
+  private saveSoon(): void {
+    this.saving ??= setTimeout(() => void this.save(), 0);
+  }
+
+  private async save(): Promise<void> {
+    this.saving = null;
+    const local = this.local;
+    if (!local || (this.unsavedDocs.size === 0 && this.unsavedResults.size === 0)) return;
+    const docs = [...this.unsavedDocs.values()];
+    const results = [...this.unsavedResults.values()].map(({ key, view }) => ({
+      key,
+      ids: view.documents().map((d) => d.id),
+      resume: view.resumePoint(),
+    }));
+    this.unsavedDocs = new Map();
+    this.unsavedResults = new Map();
+    try {
+      await local.store.save(docs, results);
+    } catch (error) {
+      console.error('Could not keep documents on this device:', error);
+    }
+  }
+
+  /** A read; without a server it fails at once with "unavailable", so that the device's copy answers. */
+  private read(body: RequestBody): Promise<ServerMessage> {
+    if (!this.ready() && this.failedAttempts > 0) {
+      this.connectSoon();
+      return Promise.reject(unreachableError());
+    }
+    return this.request(body);
   }
 
   private request(body: RequestBody): Promise<ServerMessage> {
@@ -179,6 +443,8 @@ export class DocumentConnection {
     const socket = this.app.transport.openSocket(documentSocketPath);
     this.socket = socket;
     this.epoch = null;
+    this.silent = false;
+    this.heartbeat = setInterval(() => this.checkAlive(), this.options.pingEveryMs);
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(event.data);
     };
@@ -188,6 +454,14 @@ export class DocumentConnection {
     socket.onerror = () => {
       // A close event follows.
     };
+  }
+
+  /** A socket that stays silent through a ping (or never opens) is given up for a new one. */
+  private checkAlive(): void {
+    if (!this.socket) return;
+    if (this.silent) return this.lost();
+    this.silent = true;
+    if (this.ready()) this.send({ type: 'ping' });
   }
 
   private reconnectNow(): void {
@@ -202,7 +476,10 @@ export class DocumentConnection {
     const socket = this.socket;
     this.socket = null;
     this.epoch = null;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
     for (const request of this.requests.values()) request.sent = false;
+    for (const subscription of this.subscriptions.values()) subscription.fromServer = false;
     if (socket) {
       socket.onmessage = socket.onclose = socket.onopen = null;
       // Closing a socket that is still connecting reports an error, which nobody needs any more.
@@ -220,8 +497,9 @@ export class DocumentConnection {
       for (const [rid, request] of this.requests)
         if (request.body.type !== 'write') {
           this.requests.delete(rid);
-          request.reject(new CloudError('unavailable', 'The server cannot be reached'));
+          request.reject(unreachableError());
         }
+      for (const subscription of this.subscriptions.values()) void this.showOffline(subscription);
     }
     if (this.requests.size === 0 && this.subscriptions.size === 0) return;
     const delay = Math.min(this.options.maxDelayMs, this.options.initialDelayMs * 2 ** this.failedAttempts);
@@ -229,6 +507,7 @@ export class DocumentConnection {
   }
 
   private receive(data: unknown): void {
+    this.silent = false;
     let message: ServerMessage;
     try {
       message = JSON.parse(String(data)) as ServerMessage;
@@ -239,13 +518,16 @@ export class DocumentConnection {
       case 'ready':
         this.epoch = message.epoch;
         this.failedAttempts = 0;
-        for (const subscription of this.subscriptions.values()) this.sendSubscribe(subscription);
+        for (const subscription of this.subscriptions.values())
+          if (subscription.loaded) this.sendSubscribe(subscription);
         return this.pump();
       case 'sync':
       case 'change':
         return this.deliver(message);
       case 'error':
         return this.failed(message);
+      case 'pong':
+        return;
       default:
         return this.answered(message.rid, message);
     }
@@ -268,26 +550,71 @@ export class DocumentConnection {
       this.pump();
     } else if (message.sub !== undefined) {
       const subscription = this.subscriptions.get(message.sub);
+      if (!subscription) return;
       this.subscriptions.delete(message.sub);
-      subscription?.onError(error);
+      if (passingSubscriptionFailures.has(error.code)) this.subscribeLater(subscription);
+      else subscription.onError(error);
     } else {
       console.error(`The document server could not read a message: ${message.message}`);
     }
+  }
+
+  /** Makes a subscription the server could not hold just now again, after a wait that grows with each failure. */
+  private subscribeLater(subscription: Subscription): void {
+    const delay = Math.min(
+      this.options.maxDelayMs,
+      this.options.initialDelayMs * 2 ** subscription.failures++,
+    );
+    setTimeout(
+      () => {
+        if (subscription.ended || this.terminated) return;
+        subscription.sub = this.nextNumber++;
+        this.subscriptions.set(subscription.sub, subscription);
+        if (this.ready()) this.sendSubscribe(subscription);
+        else this.connectSoon();
+      },
+      delay * (0.5 + Math.random() / 2),
+    );
   }
 
   private deliver(message: Extract<ServerMessage, { type: 'sync' | 'change' }>): void {
     const subscription = this.subscriptions.get(message.sub);
     if (!subscription) return;
     const { view } = subscription;
-    const isFirst = view.resumePoint() === null;
     const changes =
       message.type === 'sync'
         ? view.applySync(this.epoch as string, message.seq, message.ids, message.docs)
         : [view.applyChange(message.seq, message.change)];
     if (changes === null || changes.includes(null)) return this.startOver(subscription);
-    // A resubscription that finds nothing new says nothing.
-    if (isFirst || changes.length > 0)
-      subscription.onUpdate({ docs: view.documents(), changes: changes as StoredChange[] });
+    if (message.type === 'sync') {
+      subscription.failures = 0;
+      subscription.fromServer = true;
+      subscription.hasResult = true;
+    }
+    this.remember(subscription, message);
+    this.present(subscription, changes as StoredChange[]);
+  }
+
+  /** Keeps what a server message brought on the device, with the result's new resume point. */
+  private remember(
+    subscription: Subscription,
+    message: Extract<ServerMessage, { type: 'sync' | 'change' }>,
+  ): void {
+    const { collection, documentId, filters, orderPath } = subscription.local;
+    const pathOf = (id: string) => `${collection}/${id}`;
+    if (message.type === 'sync') {
+      for (const doc of message.docs) this.unsavedDocs.set(pathOf(doc.id), { path: pathOf(doc.id), doc });
+      if (documentId !== null && message.ids.length === 0)
+        this.unsavedDocs.set(pathOf(documentId), { path: pathOf(documentId), doc: null });
+    } else {
+      const { id, doc, type } = message.change;
+      // Leaving a whole collection (or a followed document) means the document is gone.
+      const gone =
+        type === 'removed' && (documentId !== null || (filters.length === 0 && orderPath === null));
+      if (doc || gone) this.unsavedDocs.set(pathOf(id), { path: pathOf(id), doc: gone ? null : doc });
+    }
+    this.unsavedResults.set(subscription.key, subscription);
+    this.saveSoon();
   }
 
   /** A message that does not fit what the subscriber saw: ask for the whole result under a new number. */
@@ -301,4 +628,6 @@ export class DocumentConnection {
   }
 }
 
+const offline = (error: unknown) => error instanceof CloudError && error.code === 'unavailable';
+const unreachableError = () => new CloudError('unavailable', 'The server cannot be reached');
 const terminatedError = () => new CloudError('unavailable', 'The document client has been terminated');

@@ -102,6 +102,7 @@ describe('live queries through the SDK', () => {
     const onPhone = followQuery(query(phone.notes, orderBy('d')));
     const onTablet = followQuery(query(tablet.notes, orderBy('d')));
     await onPhone.showing(['old']);
+    await onTablet.showing(['old']);
     expect(changesOf(onPhone.last())).toEqual([['added', 'old', -1, 0]]);
 
     const first = await addDoc(tablet.notes, { d: 1 });
@@ -149,6 +150,7 @@ describe('live queries through the SDK', () => {
     const stop = onSnapshot(ref, (snapshot: DocumentSnapshot) =>
       seen.push(snapshot.exists() ? snapshot.data() : null),
     );
+    await expect.poll(() => seen).toEqual([null]);
     await setDoc(ref, { n: 1 });
     await updateDoc(ref, { n: 2 });
     await deleteDoc(ref);

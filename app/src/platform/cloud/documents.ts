@@ -2,7 +2,7 @@
 export { CloudError, type CloudErrorCode } from './cloud_error';
 export type { DocumentData } from './document_data';
 export { addDoc, deleteDoc, getDoc, getDocs, setDoc, updateDoc } from './document_operations';
-export { Firestore, getFirestore, terminate } from './firestore';
+export { Firestore, getFirestore, terminate, waitForPendingWrites } from './firestore';
 export { onSnapshot, type Unsubscribe } from './on_snapshot';
 export {
   collection,
@@ -19,6 +19,7 @@ export {
   DocumentSnapshot,
   QueryDocumentSnapshot,
   QuerySnapshot,
+  SnapshotMetadata,
   type DocumentChange,
   type DocumentChangeType,
 } from './snapshots';

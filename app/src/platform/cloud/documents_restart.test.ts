@@ -9,11 +9,11 @@ import {
 } from '../../../../server/src/testing/server_process';
 import { databaseForProcesses } from '../../../../server/src/testing/postgres';
 import { followQuery, openDocumentClient } from '../../test/document_clients';
+import { losingAcknowledgements } from '../../test/rewriting_transport';
 import { createNodeTransport } from '../../test/node_transport';
 import { getAuth, signInAnonymously } from './auth';
 import { initializeCloud } from './cloud_app';
 import { addDoc, collection, getDocs, getFirestore, orderBy, query, terminate } from './documents';
-import type { CloudTransport, SocketLike } from './transport';
 
 let dataDir: string;
 let database: Awaited<ReturnType<typeof databaseForProcesses>>;
@@ -27,34 +27,6 @@ afterAll(async () => {
   await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-/** A transport whose sockets drop the server's write acknowledgements while `losing()` says so. */
-function losingAcknowledgements(transport: CloudTransport, losing: () => boolean): CloudTransport {
-  return {
-    ...transport,
-    openSocket(socketPath) {
-      const socket = transport.openSocket(socketPath);
-      const wrapper: SocketLike = {
-        get readyState() {
-          return socket.readyState;
-        },
-        send: (data) => socket.send(data),
-        close: (code, reason) => socket.close(code, reason),
-        onopen: null,
-        onmessage: null,
-        onclose: null,
-        onerror: null,
-      };
-      socket.onopen = (event) => wrapper.onopen?.(event);
-      socket.onclose = (event) => wrapper.onclose?.(event);
-      socket.onerror = (event) => wrapper.onerror?.(event);
-      socket.onmessage = (event) => {
-        if (!(losing() && String(event.data).includes('"type":"written"'))) wrapper.onmessage?.(event);
-      };
-      return wrapper;
-    },
-  };
-}
 
 it('keeps every acknowledged write once and every live query current across a kill -9 of the server', async () => {
   const port = await freePort();

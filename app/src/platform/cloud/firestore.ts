@@ -19,7 +19,12 @@ export function getFirestore(app: CloudApp = getCloudApp()): Firestore {
   return app.service('firestore', (owner) => new Firestore(owner));
 }
 
+/** Resolves once every write made so far has reached the server (acknowledged, or refused by it). */
+export function waitForPendingWrites(db: Firestore): Promise<void> {
+  return db.connection.waitForPendingWrites();
+}
+
 /** Closes the database's socket for good (tests end their clients with it). */
 export async function terminate(db: Firestore): Promise<void> {
-  db.connection.terminate();
+  await db.connection.terminate();
 }

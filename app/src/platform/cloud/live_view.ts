@@ -22,6 +22,17 @@ export class LiveView {
     this.resume = null;
   }
 
+  /**
+   * Starts from a result kept on the device. Without a resume point the next result comes whole, and every
+   * document that stays counts as changed.
+   */
+  seed(docs: WireDocument[], resume: ResumePoint | null): void {
+    this.ids = docs.map((d) => d.id);
+    this.docs = new Map(docs.map((d) => [d.id, d]));
+    this.synced = true;
+    this.resume = resume;
+  }
+
   documents(): WireDocument[] {
     return this.ids.map((id) => this.docs.get(id) as WireDocument);
   }
@@ -104,7 +115,7 @@ class Occupancy {
  * the new order (or at the start): every place a document ever takes is known beforehand, and indexes are
  * counts of occupied places, so a resynchronisation of thousands of documents is not quadratic.
  */
-function differences(
+export function differences(
   oldIds: string[],
   oldDocs: Map<string, WireDocument>,
   newIds: string[],

@@ -1,13 +1,15 @@
 import { CloudError } from './cloud_error';
 import type { WireTarget } from './protocol';
 import { DocumentReference, type Query } from './references';
-import { DocumentSnapshot, QuerySnapshot } from './snapshots';
+import { DocumentSnapshot, QuerySnapshot, SnapshotMetadata } from './snapshots';
 
 export type Unsubscribe = () => void;
 
 /**
- * Follows a document or a query: a first snapshot, then one after every committed change that affects it,
- * in commit order. Errors (such as "permission-denied") end the subscription.
+ * Follows a document or a query: a first snapshot (from the device's copy when it has one), then one after
+ * every change that affects it: committed ones in commit order, and this device's own writes at once.
+ * Errors (such as "permission-denied") end the subscription; a server that could not serve it just then
+ * is asked again.
  */
 export function onSnapshot(
   ref: DocumentReference,
@@ -30,11 +32,20 @@ export function onSnapshot(
       : { kind: 'query', query: source.wire };
   return source.firestore.connection.subscribe(
     target,
-    ({ docs, changes }) => {
+    ({ docs, changes, fromCache, pendingIds }) => {
       try {
         if (source instanceof DocumentReference)
-          (onNext as (snapshot: DocumentSnapshot) => void)(new DocumentSnapshot(source, docs[0] ?? null));
-        else (onNext as (snapshot: QuerySnapshot) => void)(new QuerySnapshot(source, docs, changes));
+          (onNext as (snapshot: DocumentSnapshot) => void)(
+            new DocumentSnapshot(
+              source,
+              docs[0] ?? null,
+              new SnapshotMetadata(fromCache, pendingIds.size > 0),
+            ),
+          );
+        else
+          (onNext as (snapshot: QuerySnapshot) => void)(
+            new QuerySnapshot(source, docs, changes, { fromCache, pendingIds }),
+          );
       } catch (error) {
         // The subscriber's fault must not stop the socket.
         console.error('A snapshot listener failed:', error);

@@ -41,8 +41,12 @@ export interface WireQuery {
 
 export type WireTarget = { kind: 'document'; path: string } | { kind: 'query'; query: WireQuery };
 
+/** The id a client draws for a document it adds, so that it can show the document before the server answers. */
+export const addedIdPattern = /^[A-Za-z0-9]{20}$/;
+
 export type WireWrite =
-  | { op: 'add'; collection: string; data: WireData }
+  /** `id`, when given, matches `addedIdPattern`; without it the server draws one. */
+  | { op: 'add'; collection: string; data: WireData; id?: string }
   | { op: 'set'; path: string; data: WireData }
   | { op: 'update'; path: string; data: WireData }
   | { op: 'delete'; path: string };
@@ -59,7 +63,9 @@ export type ClientMessage =
   /** `mutationId` makes a retried write apply once: 16 to 64 of A-Z a-z 0-9 _ -. */
   | { type: 'write'; rid: number; mutationId: string; write: WireWrite }
   | { type: 'subscribe'; sub: number; target: WireTarget; resume: ResumePoint | null }
-  | { type: 'unsubscribe'; sub: number };
+  | { type: 'unsubscribe'; sub: number }
+  /** Answered at once with a pong: browsers cannot send WebSocket pings, and a dead socket must be noticed. */
+  | { type: 'ping' };
 
 export type ChangeType = 'added' | 'modified' | 'removed';
 
@@ -97,7 +103,8 @@ export type ServerMessage =
   /** One committed change to a subscription's result, in commit order. */
   | { type: 'change'; sub: number; seq: number; change: WireChange }
   /** A failed request (`rid`), an ended subscription (`sub`), or an unreadable frame (neither). */
-  | { type: 'error'; rid?: number; sub?: number; code: ErrorCode; message: string };
+  | { type: 'error'; rid?: number; sub?: number; code: ErrorCode; message: string }
+  | { type: 'pong' };
 
 const utf8 = new TextEncoder();
 

@@ -2,11 +2,28 @@ import { fromWireData, type DocumentData } from './document_data';
 import type { ChangeType, WireDocument } from './protocol';
 import { DocumentReference, type Query } from './references';
 
+/** Where a snapshot's data comes from. */
+export class SnapshotMetadata {
+  constructor(
+    /** The data comes from the device's copy, not (yet) from the server. */
+    readonly fromCache: boolean,
+    /** The data holds writes the server has not acknowledged yet. */
+    readonly hasPendingWrites: boolean,
+  ) {}
+
+  isEqual(other: SnapshotMetadata): boolean {
+    return this.fromCache === other.fromCache && this.hasPendingWrites === other.hasPendingWrites;
+  }
+}
+
+const fromServer = new SnapshotMetadata(false, false);
+
 /** A document as read: `data()` gives a fresh copy each call; undefined when the document does not exist. */
 export class DocumentSnapshot {
   constructor(
     readonly ref: DocumentReference,
     private readonly stored: WireDocument | null,
+    readonly metadata: SnapshotMetadata = fromServer,
   ) {}
 
   get id(): string {
@@ -61,11 +78,19 @@ export interface StoredChange {
 export class QuerySnapshot {
   private snapshots?: QueryDocumentSnapshot[];
 
+  readonly metadata: SnapshotMetadata;
+
   constructor(
     readonly query: Query,
     private readonly stored: WireDocument[],
     private readonly changes: StoredChange[],
-  ) {}
+    private readonly origin: { fromCache: boolean; pendingIds: ReadonlySet<string> } = {
+      fromCache: false,
+      pendingIds: new Set(),
+    },
+  ) {
+    this.metadata = new SnapshotMetadata(origin.fromCache, origin.pendingIds.size > 0);
+  }
 
   get docs(): QueryDocumentSnapshot[] {
     this.snapshots ??= this.stored.map((d) => this.snapshotOf(d));
@@ -96,6 +121,13 @@ export class QuerySnapshot {
   private snapshotOf(stored: WireDocument): QueryDocumentSnapshot {
     const path = `${this.query.wire.collection}/${stored.id}`;
     const ref = new DocumentReference(this.query.firestore, path, stored.id);
-    return new QueryDocumentSnapshot(ref, stored);
+    const { fromCache, pendingIds } = this.origin;
+    return new QueryDocumentSnapshot(
+      ref,
+      stored,
+      fromCache || pendingIds.has(stored.id)
+        ? new SnapshotMetadata(fromCache, pendingIds.has(stored.id))
+        : fromServer,
+    );
   }
 }

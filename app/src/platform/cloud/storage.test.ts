@@ -4,6 +4,7 @@ import { createRoomMetadata } from '../../../../server/src/testing/room_metadata
 import { storedBytes } from '../../../../server/src/testing/stored_bytes';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
 import { createNodeTransport } from '../../test/node_transport';
+import { createSwitchableTransport } from '../../test/switchable_transport';
 import { signedInClient, type SignedInClient } from '../../test/signed_in_client';
 import { initializeCloud } from './cloud_app';
 import {
@@ -107,10 +108,24 @@ describe('upload', () => {
     expect(late).toEqual(['complete']);
   });
 
-  it('fails with "storage/unknown" when the server cannot be reached', async () => {
+  it('fails with "storage/unknown" when the server cannot be reached for the retry time', async () => {
     const offline = getStorage(initializeCloud(createNodeTransport('http://127.0.0.1:1')));
+    offline.maxUploadRetryTime = 1500;
+    const started = Date.now();
     const error = await failureOf(uploadBytesResumable(ref(offline, 'users/u/n_1'), new Blob(['x'])));
     expect(error.code).toBe('storage/unknown');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+  });
+
+  it('finishes an upload started offline once the server can be reached', async () => {
+    const transport = createSwitchableTransport(server.url);
+    for (const [name, value] of owner.transport.cookies) transport.cookies.set(name, value);
+    transport.online = false;
+    const storage = getStorage(initializeCloud(transport));
+    const task = uploadBytesResumable(ref(storage, ownName()), new Blob(['offline bytes']));
+    setTimeout(() => (transport.online = true), 1200);
+    const { metadata } = await task;
+    expect(metadata?.size).toBe(13);
   });
 
   it('stores an empty file and defaults the content type', async () => {

@@ -9,8 +9,23 @@ export { UploadTask, type TaskState, type UploadTaskSnapshot, type TaskObserver 
 
 /** The file storage of one cloud client. */
 export class CloudStorage {
+  /**
+   * How long an upload keeps trying, with growing waits, while the server cannot be reached or fails; then
+   * it fails with the last error. Ten minutes, as the hosted storage client has it.
+   */
+  maxUploadRetryTime = 10 * 60 * 1000;
+
   constructor(readonly app: CloudApp) {}
 }
+
+/** No answer, or a server that failed or was busy: the same upload may succeed later. */
+const isPassing = (error: unknown) =>
+  error instanceof StorageError &&
+  (error.status === undefined
+    ? error.code === 'storage/unknown'
+    : error.status >= 500 || error.status === 429);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Points at one object name; nothing is fetched until an operation runs. */
 export class StorageReference {
@@ -94,9 +109,19 @@ export function uploadBytesResumable(
     size: blob.size,
     contentType: metadata.contentType || blob.type || undefined,
   };
-  return new UploadTask(reference, blob.size, async (progress) =>
-    toFullMetadata(await sendInChunks(fetchOf(reference), start, blob, progress)),
-  );
+  const deadline = Date.now() + reference.storage.maxUploadRetryTime;
+  return new UploadTask(reference, blob.size, async (progress) => {
+    for (let failures = 0; ; failures++) {
+      try {
+        // An upload broken off starts over: the server drops sessions left unfinished.
+        return toFullMetadata(await sendInChunks(fetchOf(reference), start, blob, progress));
+      } catch (error) {
+        const left = deadline - Date.now();
+        if (!isPassing(error) || left <= 0) throw error;
+        await pause(Math.min(left, Math.min(60_000, 1000 * 2 ** failures) * (0.5 + Math.random() / 2)));
+      }
+    }
+  });
 }
 
 export async function getMetadata(reference: StorageReference): Promise<FullMetadata> {

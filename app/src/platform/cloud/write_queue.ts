@@ -1,0 +1,247 @@
+import { CloudError, type CloudErrorCode } from './cloud_error';
+import type { LocalStore, QueuedWrite } from './local_store';
+import { randomId, type WireWrite } from './protocol';
+
+/** Sends one write with its mutation id; resolves with the written document's id once acknowledged. */
+export type SendWrite = (mutationId: string, write: WireWrite) => Promise<string>;
+
+export interface WriteQueueOptions {
+  /** First wait before a write that failed for a passing reason is sent again; it doubles up to `maxRetryMs`. */
+  firstRetryMs: number;
+  maxRetryMs: number;
+}
+
+const defaultOptions: WriteQueueOptions = { firstRetryMs: 500, maxRetryMs: 30_000 };
+
+/**
+ * Failures after which the same write, under the same mutation id, may still succeed: the server or its
+ * database failed or was busy. "unauthenticated" passes too while a user is signed in: the socket's
+ * session is being looked up again.
+ */
+const passingFailures = new Set<CloudErrorCode>(['internal', 'unavailable', 'resource-exhausted', 'aborted']);
+
+export const isPassingFailure = (error: unknown, signedIn: boolean): boolean =>
+  !(error instanceof CloudError) ||
+  passingFailures.has(error.code) ||
+  (error.code === 'unauthenticated' && signedIn);
+
+type Notice =
+  | { type: 'queued' }
+  | { type: 'settled'; mutationId: string; id?: string; code?: CloudErrorCode; message?: string };
+
+interface Waiter {
+  resolve(id: string): void;
+  reject(error: CloudError): void;
+}
+
+/** What the tabs of one user share: a channel for notices and a lock held by the tab that sends. */
+export interface TabCoordination {
+  channel: {
+    postMessage(notice: Notice): void;
+    close(): void;
+    onmessage: ((event: { data: Notice }) => void) | null;
+  } | null;
+  /** Calls `granted` once this tab is the one that sends; answers the release. */
+  holdSenderLock(granted: () => void): () => void;
+}
+
+/** The browser's tabs of one user; elsewhere (one client per process) the client is alone and sends. */
+export function browserTabs(name: string, persistent: boolean): TabCoordination {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  const shared = persistent && typeof BroadcastChannel === 'function';
+  return {
+    channel: shared ? (new BroadcastChannel(name) as TabCoordination['channel']) : null,
+    holdSenderLock(granted) {
+      if (!shared || !locks) {
+        granted();
+        return () => {};
+      }
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      void locks
+        .request(`${name}-sender`, () => {
+          granted();
+          return held;
+        })
+        .catch(() => {});
+      return () => release();
+    },
+  };
+}
+
+/**
+ * The writes of one user not yet acknowledged by the server. Each is stored on the device before it shows;
+ * one tab (the lock holder) sends them all in order, each with its mutation id, and removes one only once
+ * the server answered it: acknowledged, or refused for good (its error goes to the caller; the local view
+ * drops it). Failures that may pass are retried with backoff under the same mutation id.
+ */
+export class WriteQueue {
+  private entries: QueuedWrite[] = [];
+  private readonly waiters = new Map<string, Waiter>();
+  /** Callers of `drained`, each with the writes it waits for. */
+  private drainWaiters: { keys: Set<number>; settled: Waiter }[] = [];
+  private readonly sending = new Set<string>();
+  private sender = false;
+  private closed = false;
+  /** Reads and changes of the stored queue, one at a time, so that none works from a stale copy. */
+  private turns: Promise<unknown> = Promise.resolve();
+  private readonly releaseLock: () => void;
+  private readonly options: WriteQueueOptions;
+  /** Loaded from the device; writes made meanwhile wait for it. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly sendWrite: SendWrite,
+    private readonly onChange: () => void,
+    private readonly tabs: TabCoordination,
+    /** Whether the queue's user is signed in. */
+    private readonly signedIn: boolean,
+    options: Partial<WriteQueueOptions> = {},
+  ) {
+    this.options = { ...defaultOptions, ...options };
+    if (tabs.channel) tabs.channel.onmessage = (event) => void this.heard(event.data);
+    this.ready = this.reload();
+    this.releaseLock = tabs.holdSenderLock(() => {
+      this.sender = true;
+      // Another tab may have sent some of these already: the server answers a repeated mutation id once.
+      void this.ready.then(() => this.reload());
+    });
+  }
+
+  /** Every write not yet acknowledged, in order. */
+  get pending(): readonly QueuedWrite[] {
+    return this.entries;
+  }
+
+  /** Resolves with the written document's id once the server acknowledged the write. */
+  add(write: WireWrite): Promise<string> {
+    return this.inTurn(async () => {
+      if (this.closed) throw closedError();
+      const entry = await this.store.enqueue(randomId(24), write);
+      const answer = new Promise<string>((resolve, reject) =>
+        this.waiters.set(entry.mutationId, { resolve, reject }),
+      );
+      this.entries = [...this.entries, entry];
+      this.onChange();
+      this.tabs.channel?.postMessage({ type: 'queued' });
+      this.sendWaiting();
+      return { answer };
+    }).then(({ answer }) => answer);
+  }
+
+  /** Resolves once every write waiting now has been acknowledged or refused. */
+  async drained(): Promise<void> {
+    await this.turns;
+    const keys = new Set(this.entries.map((e) => e.key));
+    if (keys.size === 0) return;
+    if (this.closed) throw closedError();
+    await new Promise<string>((resolve, reject) =>
+      this.drainWaiters.push({ keys, settled: { resolve, reject } }),
+    );
+  }
+
+  private tellDrained(): void {
+    this.drainWaiters = this.drainWaiters.filter(({ keys, settled }) => {
+      if (this.entries.some((e) => keys.has(e.key))) return true;
+      settled.resolve('');
+      return false;
+    });
+  }
+
+  /** Stops sending; writes stay on the device for the next run. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.releaseLock();
+    this.tabs.channel?.close();
+    for (const waiter of this.waiters.values()) waiter.reject(closedError());
+    this.waiters.clear();
+    for (const { settled } of this.drainWaiters) settled.reject(closedError());
+    this.drainWaiters = [];
+  }
+
+  private async heard(notice: Notice): Promise<void> {
+    if (notice.type === 'settled') {
+      const waiter = this.waiters.get(notice.mutationId);
+      this.waiters.delete(notice.mutationId);
+      if (notice.code) waiter?.reject(new CloudError(notice.code, notice.message ?? ''));
+      else waiter?.resolve(notice.id ?? '');
+    }
+    await this.reload();
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.turns.then(work);
+    this.turns = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private reload(): Promise<void> {
+    return this.inTurn(async () => {
+      const entries = await this.store.writes().catch((error: unknown) => {
+        console.error('Could not read the writes waiting on this device:', error);
+        return this.entries;
+      });
+      if (this.closed) return;
+      this.entries = entries;
+      this.tellDrained();
+      this.onChange();
+      this.sendWaiting();
+    });
+  }
+
+  private sendWaiting(): void {
+    if (!this.sender || this.closed) return;
+    for (const entry of this.entries) if (!this.sending.has(entry.mutationId)) this.send(entry, 0);
+  }
+
+  private send(entry: QueuedWrite, failures: number): void {
+    this.sending.add(entry.mutationId);
+    this.sendWrite(entry.mutationId, entry.write).then(
+      (id) => this.settle(entry, { id }),
+      (error: unknown) => {
+        if (this.closed) return;
+        if (!isPassingFailure(error, this.signedIn))
+          return this.settle(entry, { error: error as CloudError });
+        const wait = Math.min(this.options.maxRetryMs, this.options.firstRetryMs * 2 ** failures);
+        setTimeout(
+          () => {
+            if (!this.closed) this.send(entry, failures + 1);
+          },
+          wait * (0.5 + Math.random() / 2),
+        );
+      },
+    );
+  }
+
+  private async settle(entry: QueuedWrite, outcome: { id: string } | { error: CloudError }): Promise<void> {
+    await this.inTurn(async () => {
+      if (this.closed) return;
+      try {
+        await this.store.dequeue(entry.key);
+      } catch (error) {
+        // Kept on the device, it is sent again on the next run: the server answers its mutation id once.
+        console.error('Could not remove an acknowledged write from this device:', error);
+      }
+      this.sending.delete(entry.mutationId);
+      this.entries = this.entries.filter((e) => e.key !== entry.key);
+      this.tellDrained();
+    });
+    if (this.closed) return;
+    const waiter = this.waiters.get(entry.mutationId);
+    this.waiters.delete(entry.mutationId);
+    if ('id' in outcome) {
+      waiter?.resolve(outcome.id);
+      this.tabs.channel?.postMessage({ type: 'settled', mutationId: entry.mutationId, id: outcome.id });
+    } else {
+      const { code, message } = outcome.error;
+      if (waiter) waiter.reject(outcome.error);
+      else console.error(`The server refused a write made earlier (${code}): ${message}`);
+      this.tabs.channel?.postMessage({ type: 'settled', mutationId: entry.mutationId, code, message });
+    }
+    this.onChange();
+  }
+}
+
+const closedError = () => new CloudError('unavailable', 'The document client has been terminated');
