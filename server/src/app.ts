@@ -76,7 +76,16 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     store: persistence.documents,
     resolveCaller,
     getAccountEmail: (uid) => accounts.getAccountEmail(uid),
-    maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+    bounds: {
+      socketsPerUser: settings.maxSocketsPerUser,
+      socketsPerAddress: settings.maxSocketsPerAddress,
+      subscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+      subscriptionsPerUser: settings.maxSubscriptionsPerUser,
+      liveResultBytesPerUser: settings.maxLiveResultBytesPerUser,
+      unsentBytesPerSocket: settings.maxUnsentBytesPerSocket,
+      slowSocketBytes: settings.slowSocketBytes,
+      slowSocketMs: settings.slowSocketMs,
+    },
     trustedOrigins: settings.trustedOrigins,
     sessionCheckMs: settings.documentSessionCheckMs,
   });

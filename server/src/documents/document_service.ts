@@ -2,14 +2,20 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import WebSocket from 'ws';
-import { documentSocketPath, maxFrameBytes } from '../../../app/src/platform/cloud/protocol';
+import {
+  documentSocketPath,
+  maxFrameBytes,
+  type ServerMessage,
+} from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import { closeGraceMs } from '../closing';
 import { checkAccess } from '../rules';
 import { CommitFeed } from './commit_feed';
 import { DocumentEngine } from './document_engine';
-import { DocumentSession } from './document_session';
+import { DocumentSession, tooManyCode } from './document_session';
+import type { DocumentError } from './errors';
 import { LiveQueries } from './live_queries';
+import { Holdings, type ResourceBounds } from './resource_bounds';
 import { installRoomTriggers } from './room_triggers';
 import type { DocumentStore } from './store';
 
@@ -25,7 +31,7 @@ export interface DocumentServiceOptions {
   /** The signed-in user of a socket's upgrade request, from its session cookie. */
   resolveCaller: (headers: IncomingHttpHeaders) => Promise<Caller | null>;
   getAccountEmail: (uid: string) => Promise<string | null>;
-  maxSubscriptionsPerSocket: number;
+  bounds: ResourceBounds;
   /** Origins besides the server's own whose pages may open the socket, such as a development server. */
   trustedOrigins: string[];
   /** How often an open socket's session is checked again (tests shorten it). */
@@ -79,6 +85,7 @@ export async function registerDocuments(
   const { store } = options;
   const engine = new DocumentEngine({ store, checkAccess, getAccountEmail: options.getAccountEmail });
   const live = new LiveQueries(store);
+  const holdings = new Holdings(options.bounds);
   const sockets = new Set<WebSocket>();
   // With other servers on the database, every commit reaches the live queries through the feed, in order.
   const feed = store.commitLog
@@ -103,16 +110,25 @@ export async function registerDocuments(
     documentSocketPath,
     { websocket: true, preValidation: refuseForeignPages(options.trustedOrigins) },
     (socket, request) => {
+      try {
+        holdings.openFrom(request.ip);
+      } catch (error) {
+        const { code, message } = error as DocumentError;
+        socket.on('error', () => {});
+        socket.send(JSON.stringify({ type: 'error', code, message } satisfies ServerMessage));
+        return socket.close(tooManyCode, 'Too many connections');
+      }
       const session = new DocumentSession(socket, () => options.resolveCaller(request.headers), {
         engine,
         live,
-        maxSubscriptions: options.maxSubscriptionsPerSocket,
+        holdings,
         sessionCheckMs: options.sessionCheckMs ?? defaultSessionCheckMs,
       });
       sockets.add(socket);
       socket.on('message', (data, isBinary) => session.receive(data, isBinary));
       socket.on('close', () => {
         sockets.delete(socket);
+        holdings.closeFrom(request.ip);
         session.close();
       });
       // Oversized or broken frames close the socket; the error must not escape as an uncaught one.

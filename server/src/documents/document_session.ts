@@ -5,12 +5,14 @@ import { readClientMessage, MessageError, type IncomingMessage } from './client_
 import { changeMessageFrame } from './change_message';
 import type { DocumentEngine } from './document_engine';
 import { DocumentError, invalid, permissionDenied } from './errors';
-import type { LiveListener, LiveQueries, LiveSubscription } from './live_queries';
+import type { HeldResult, LiveListener, LiveQueries, LiveSubscription } from './live_queries';
+import type { Holdings } from './resource_bounds';
 
 export interface SessionOptions {
   engine: DocumentEngine;
   live: LiveQueries;
-  maxSubscriptions: number;
+  /** What each user holds over all its sockets, with the bounds. */
+  holdings: Holdings;
   /** How often the socket's session is looked up again; a session that ended closes the socket. */
   sessionCheckMs: number;
 }
@@ -18,10 +20,11 @@ export interface SessionOptions {
 /** Close code of a socket whose session ended (signed out or revoked elsewhere); the client reconnects. */
 export const sessionEndedCode = 4001;
 
+/** Close code of a socket refused for holding too much ("try again later"); the client reconnects later. */
+export const tooManyCode = 1013;
+
 /** Requests a socket may have waiting; beyond that they are refused until earlier ones are answered. */
 const maxWaitingRequests = 1000;
-/** Unsent bytes a socket may pile up before it is dropped as not keeping up (it resynchronises on reconnect). */
-const maxUnsentBytes = 64 * 1024 * 1024;
 
 /** A message's bytes go out as a text frame. */
 const textFrame = { binary: false };
@@ -70,11 +73,19 @@ function whileReadable(
  */
 export class DocumentSession {
   private caller: Caller | null = null;
-  private readonly subscriptions = new Map<number, LiveSubscription>();
+  /** Each subscription with the result it holds in the user's count (null until it holds one). */
+  private readonly subscriptions = new Map<
+    number,
+    { subscription: LiveSubscription; held: HeldResult | null }
+  >();
   private work: Promise<void>;
   private waiting = 0;
   private closed = false;
+  /** Whether the caller's socket is counted in the holdings. */
+  private counted = false;
   private readonly sessionCheck: ReturnType<typeof setInterval>;
+  /** Set while unsent bytes are over the slow limit, to drop the socket if they still are later. */
+  private slowCheck: ReturnType<typeof setTimeout> | null = null;
 
   /** `resolveCaller` reads the session of the socket's upgrade request. */
   constructor(
@@ -119,17 +130,31 @@ export class DocumentSession {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.sessionCheck);
-    for (const subscription of this.subscriptions.values()) subscription.stop();
-    this.subscriptions.clear();
+    if (this.slowCheck) clearTimeout(this.slowCheck);
+    for (const sub of [...this.subscriptions.keys()]) this.drop(sub);
+    if (this.counted && this.caller) this.options.holdings.closeSocket(this.caller.uid);
   }
 
   private async start(): Promise<void> {
+    let caller: Caller | null = null;
     try {
-      this.caller = await this.resolveCaller();
+      caller = await this.resolveCaller();
     } catch (error) {
       console.error('Could not read the session of a document socket:', error);
     }
-    this.send({ type: 'ready', uid: this.caller?.uid ?? null, epoch: this.options.engine.store.epoch });
+    if (this.closed) return;
+    if (caller) {
+      try {
+        this.options.holdings.openSocket(caller.uid);
+      } catch (error) {
+        this.fail(error, {});
+        this.close();
+        return this.socket.close(tooManyCode, 'Too many connections');
+      }
+      this.counted = true;
+    }
+    this.caller = caller;
+    this.send({ type: 'ready', uid: caller?.uid ?? null, epoch: this.options.engine.store.epoch });
   }
 
   /** Sessions end elsewhere too (a password reset revokes them): a socket must not outlive its session. */
@@ -146,11 +171,7 @@ export class DocumentSession {
   }
 
   private async handle(message: IncomingMessage): Promise<void> {
-    if (message.type === 'unsubscribe') {
-      this.subscriptions.get(message.sub)?.stop();
-      this.subscriptions.delete(message.sub);
-      return;
-    }
+    if (message.type === 'unsubscribe') return this.drop(message.sub);
     const caller = this.caller;
     if (!caller) throw new DocumentError('unauthenticated', 'Sign in before using the documents');
     const { engine } = this.options;
@@ -177,12 +198,13 @@ export class DocumentSession {
     message: Extract<IncomingMessage, { type: 'subscribe' }>,
   ): Promise<void> {
     const { sub, resume } = message;
-    const { engine, live, maxSubscriptions } = this.options;
+    const { engine, live, holdings } = this.options;
+    const perSocket = holdings.bounds.subscriptionsPerSocket;
     if (this.subscriptions.has(sub)) throw invalid(`Subscription ${sub} is in use already`);
-    if (this.subscriptions.size >= maxSubscriptions)
+    if (this.subscriptions.size >= perSocket)
       throw new DocumentError(
         'resource-exhausted',
-        `A connection may hold at most ${maxSubscriptions} subscriptions`,
+        `A connection may hold at most ${perSocket} subscriptions`,
       );
     const query = await engine.openTarget(caller, message.target);
     const since = resume?.epoch === engine.store.epoch ? resume.seq : null;
@@ -191,37 +213,76 @@ export class DocumentSession {
       change: (seq, change) => this.sendText(changeMessageFrame(sub, seq, change)),
     };
     // Set once the subscription is held; a denial may come before that.
-    const held: { subscription?: LiveSubscription; denied?: boolean } = {};
+    const entry: { subscription?: LiveSubscription; held: HeldResult | null; denied?: boolean } = {
+      held: null,
+    };
     const deny = () => {
-      held.denied = true;
-      held.subscription?.stop();
-      if (held.subscription && this.subscriptions.get(sub) === held.subscription)
-        this.subscriptions.delete(sub);
+      entry.denied = true;
+      if (entry.subscription && this.subscriptions.get(sub)?.subscription === entry.subscription)
+        this.drop(sub);
+      else entry.subscription?.stop();
       this.fail(permissionDenied(), { sub });
     };
-    const subscription = await live.follow(
-      query,
-      since,
-      query.documentId === null
-        ? listener
-        : whileReadable(listener, (data) => engine.mayStillRead(caller, query, data), deny),
-    );
-    if (this.closed || held.denied) return subscription.stop();
-    held.subscription = subscription;
-    this.subscriptions.set(sub, subscription);
+    holdings.takeSubscription(caller.uid);
+    let subscription: LiveSubscription;
+    try {
+      subscription = await live.follow(
+        query,
+        since,
+        query.documentId === null
+          ? listener
+          : whileReadable(listener, (data) => engine.mayStillRead(caller, query, data), deny),
+        (held) => {
+          holdings.holdResult(caller.uid, held);
+          entry.held = held;
+        },
+      );
+    } catch (error) {
+      holdings.releaseSubscription(caller.uid, entry.held);
+      throw error;
+    }
+    entry.subscription = subscription;
+    if (this.closed || entry.denied) {
+      subscription.stop();
+      return holdings.releaseSubscription(caller.uid, entry.held);
+    }
+    this.subscriptions.set(sub, { subscription, held: entry.held });
+  }
+
+  /** Ends a subscription and gives back what it held. */
+  private drop(sub: number): void {
+    const entry = this.subscriptions.get(sub);
+    if (!entry || !this.caller) return;
+    this.subscriptions.delete(sub);
+    entry.subscription.stop();
+    this.options.holdings.releaseSubscription(this.caller.uid, entry.held);
   }
 
   private send(message: ServerMessage): void {
     this.sendText(JSON.stringify(message));
   }
 
+  /**
+   * Sends unless the client has stopped keeping up: over the unsent limit it is dropped at once, over the slow
+   * limit when it still is a while later (it resynchronises when it reconnects). One frame may be larger
+   * than the limit (a large first snapshot), as long as little is waiting before it.
+   */
   private sendText(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
+    const bounds = this.options.holdings.bounds;
+    if (this.socket.bufferedAmount > bounds.unsentBytesPerSocket) return this.dropSocket();
     this.socket.send(text, textFrame);
-    if (this.socket.bufferedAmount > maxUnsentBytes) {
-      this.close();
-      this.socket.terminate();
-    }
+    if (this.slowCheck || this.socket.bufferedAmount <= bounds.slowSocketBytes) return;
+    this.slowCheck = setTimeout(() => {
+      this.slowCheck = null;
+      if (this.socket.bufferedAmount > bounds.slowSocketBytes) this.dropSocket();
+    }, bounds.slowSocketMs);
+    this.slowCheck.unref();
+  }
+
+  private dropSocket(): void {
+    this.close();
+    this.socket.terminate();
   }
 
   private fail(error: unknown, replyTo: ReplyTo): void {

@@ -6,7 +6,7 @@ import type {
 } from '../../../app/src/platform/cloud/protocol';
 import { invalid } from './errors';
 import { parseCollectionPath, parseDocumentPath } from './paths';
-import { checkClientData, compareStrings, compareValues, fieldValue } from './values';
+import { canonicalJson, checkClientData, compareStrings, compareValues, fieldValue } from './values';
 
 export interface FieldFilter {
   /** As the client wrote it, such as "users.<uid>". */
@@ -67,6 +67,12 @@ export function parseTarget(raw: unknown): DocumentQuery {
     return { collection, documentId: id, filters: [], orderBy: null };
   }
   throw invalid('A subscription target is a document or a query');
+}
+
+/** One text per query, equal exactly for queries with the same result (filters in any order). */
+export function queryKey(query: DocumentQuery): string {
+  const filters = query.filters.map(({ path, value }) => JSON.stringify([path, canonicalJson(value)])).sort();
+  return JSON.stringify([query.collection, query.documentId, filters, query.orderBy]);
 }
 
 /** The value a document sorts by; undefined leaves the document out of an ordered query. */
