@@ -3,6 +3,7 @@ import type { ServerMessage, WireData } from '../../../app/src/platform/cloud/pr
 import type { Caller } from '../caller';
 import { readClientMessage, MessageError, type IncomingMessage } from './client_messages';
 import { changeMessageFrame } from './change_message';
+import { sendTextFrame, textFrameOf, textFrameOfText } from './text_frames';
 import type { DocumentEngine } from './document_engine';
 import { DocumentError, invalid, permissionDenied } from './errors';
 import type { HeldResult, LiveListener, LiveQueries, LiveSubscription } from './live_queries';
@@ -25,9 +26,6 @@ export const tooManyCode = 1013;
 
 /** Requests a socket may have waiting; beyond that they are refused until earlier ones are answered. */
 const maxWaitingRequests = 1000;
-
-/** A message's bytes go out as a text frame. */
-const textFrame = { binary: false };
 
 type ReplyTo = { rid?: number; sub?: number };
 
@@ -210,7 +208,7 @@ export class DocumentSession {
     const since = resume?.epoch === engine.store.epoch ? resume.seq : null;
     const listener: LiveListener = {
       sync: (seq, ids, docs) => this.send({ type: 'sync', sub, seq, ids, docs }),
-      change: (seq, change) => this.sendText(changeMessageFrame(sub, seq, change)),
+      change: (seq, change) => this.sendFrame(textFrameOf(changeMessageFrame(sub, seq, change))),
     };
     // Set once the subscription is held; a denial may come before that.
     const entry: { subscription?: LiveSubscription; held: HeldResult | null; denied?: boolean } = {
@@ -259,7 +257,7 @@ export class DocumentSession {
   }
 
   private send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(message));
+    this.sendFrame(textFrameOfText(JSON.stringify(message)));
   }
 
   /**
@@ -267,11 +265,11 @@ export class DocumentSession {
    * limit when it still is a while later (it resynchronises when it reconnects). One frame may be larger
    * than the limit (a large first snapshot), as long as little is waiting before it.
    */
-  private sendText(text: string | Buffer): void {
+  private sendFrame(frame: Buffer): void {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
     const bounds = this.options.holdings.bounds;
     if (this.socket.bufferedAmount > bounds.unsentBytesPerSocket) return this.dropSocket();
-    this.socket.send(text, textFrame);
+    sendTextFrame(this.socket, frame);
     if (this.slowCheck || this.socket.bufferedAmount <= bounds.slowSocketBytes) return;
     this.slowCheck = setTimeout(() => {
       this.slowCheck = null;
