@@ -9,7 +9,8 @@
 //   over the servers).
 // PostgreSQL runs on a new database of the server in TEST_DATABASE_URL (as the tests), skipped without one.
 // BENCH_ROUNDS (such as 1,100) and BENCH_WRITE_GAP_MS change the rounds and the writer's pace; BENCH_ENGINES
-// (such as floor,SQLite) picks engines; BENCH_PROFILE_DIR has the servers write CPU profiles there.
+// (such as floor,SQLite) picks engines; BENCH_PROFILE_DIR has the servers write CPU profiles there;
+// BENCH_BASELINE_DIR, a checkout of another version, adds its server on SQLite as "SQLite baseline".
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -241,29 +242,21 @@ function onPostgres(count: number): Setup['start'] {
 }
 
 const floorScript = besideModule(import.meta.url, 'floor_server.ts');
+const baselineDir = process.env.BENCH_BASELINE_DIR;
+const onSqlite =
+  (script?: string): Setup['start'] =>
+  async (dataDir) => {
+    const server = await startServerProcess(dataDir, await freePort(), serverEnv, processOptions(script));
+    return { servers: [server], stop: () => server.stop() };
+  };
 const pickedEngines = process.env.BENCH_ENGINES?.split(',');
 const setups: Setup[] = (
   [
-    {
-      engine: 'floor',
-      floor: true,
-      async start(dataDir) {
-        const server = await startServerProcess(
-          dataDir,
-          await freePort(),
-          serverEnv,
-          processOptions(floorScript),
-        );
-        return { servers: [server], stop: () => server.stop() };
-      },
-    },
-    {
-      engine: 'SQLite',
-      async start(dataDir) {
-        const server = await startServerProcess(dataDir, await freePort(), serverEnv, processOptions());
-        return { servers: [server], stop: () => server.stop() };
-      },
-    },
+    { engine: 'floor', floor: true, start: onSqlite(floorScript) },
+    ...(baselineDir
+      ? [{ engine: 'SQLite baseline', start: onSqlite(path.resolve(baselineDir, 'server/src/main.ts')) }]
+      : []),
+    { engine: 'SQLite', start: onSqlite() },
     { engine: 'PostgreSQL', start: onPostgres(1) },
     { engine: 'PostgreSQL, 2 servers', start: onPostgres(2) },
   ] satisfies Setup[]

@@ -3,7 +3,7 @@ import type { ServerMessage, WireData } from '../../../app/src/platform/cloud/pr
 import type { Caller } from '../caller';
 import { readClientMessage, MessageError, type IncomingMessage } from './client_messages';
 import { changeMessageFrame } from './change_message';
-import { sendTextFrame, textFrameOf, textFrameOfText } from './text_frames';
+import { directConnection, sendTextFrame, textFrameOf, textFrameOfText } from './text_frames';
 import type { DocumentEngine } from './document_engine';
 import { DocumentError, invalid, permissionDenied } from './errors';
 import type { HeldResult, LiveListener, LiveQueries, LiveSubscription } from './live_queries';
@@ -84,6 +84,7 @@ export class DocumentSession {
   private readonly sessionCheck: ReturnType<typeof setInterval>;
   /** Set while unsent bytes are over the slow limit, to drop the socket if they still are later. */
   private slowCheck: ReturnType<typeof setTimeout> | null = null;
+  private readonly connection: ReturnType<typeof directConnection>;
 
   /** `resolveCaller` reads the session of the socket's upgrade request. */
   constructor(
@@ -91,6 +92,7 @@ export class DocumentSession {
     private readonly resolveCaller: () => Promise<Caller | null>,
     private readonly options: SessionOptions,
   ) {
+    this.connection = directConnection(socket);
     this.work = this.start();
     this.sessionCheck = setInterval(() => void this.checkSession(), options.sessionCheckMs);
     this.sessionCheck.unref();
@@ -269,7 +271,7 @@ export class DocumentSession {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
     const bounds = this.options.holdings.bounds;
     if (this.socket.bufferedAmount > bounds.unsentBytesPerSocket) return this.dropSocket();
-    sendTextFrame(this.socket, frame);
+    sendTextFrame(this.socket, this.connection, frame);
     if (this.slowCheck || this.socket.bufferedAmount <= bounds.slowSocketBytes) return;
     this.slowCheck = setTimeout(() => {
       this.slowCheck = null;

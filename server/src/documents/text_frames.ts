@@ -46,19 +46,27 @@ const uncorkAll = () => {
 };
 
 /**
- * Sends a whole text frame. Without extensions `ws` writes each frame to the connection as it is sent, so a
- * frame made beforehand and written there directly keeps its place among the others: nothing is built per
- * socket, and the frames a socket gets in one tick (several commits, a change and its acknowledgment) leave
- * in one system call.
+ * The connection under a socket when frames may be written to it directly: without extensions `ws` writes
+ * each frame to the connection as it is sent, so a frame made beforehand and written there keeps its place
+ * among the others. Null when an extension (compression) is in use.
  */
-export function sendTextFrame(socket: WebSocket, frame: Buffer): void {
+export function directConnection(socket: WebSocket): Socket | null {
   const connection = (socket as unknown as { _socket?: Socket })._socket;
-  if (connection && socket.extensions === '') {
-    if (!corked.has(connection)) {
-      if (corked.size === 0) process.nextTick(uncorkAll);
-      corked.add(connection);
-      connection.cork();
-    }
-    connection.write(frame);
-  } else socket.send(frame.subarray(frame[1] < 126 ? 2 : frame[1] === 126 ? 4 : 10), { binary: false });
+  return connection && socket.extensions === '' ? connection : null;
+}
+
+/**
+ * Sends a whole text frame: written straight to the connection when it may be (nothing built per socket), and
+ * the frames a socket gets in one tick (several commits, a change and its acknowledgment) leave in one
+ * system call.
+ */
+export function sendTextFrame(socket: WebSocket, connection: Socket | null, frame: Buffer): void {
+  if (!connection)
+    return socket.send(frame.subarray(frame[1] < 126 ? 2 : frame[1] === 126 ? 4 : 10), { binary: false });
+  if (!corked.has(connection)) {
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    corked.add(connection);
+    connection.cork();
+  }
+  connection.write(frame);
 }
