@@ -19,7 +19,7 @@ for (const { cookie, collection } of task.clients) {
   const query = { collection, filters: [{ field: 'tag', value: task.tag }], orderBy: null };
   await client.ask({ type: 'subscribe', sub: 1, target: { kind: 'query', query }, resume: null });
   client.listen((message) => {
-    if (message.type === 'change' && message.change.type === 'added')
+    if (message.type === 'change' && message.change.type === 'added' && !message.change.doc?.data.warmUp)
       latencies.push(now() - (message.change.doc?.data.sentAt as number));
   });
   sockets.push(client);

@@ -1,12 +1,16 @@
 // Sync benchmark on loopback against the server in processes of its own, on a SQLite file, on PostgreSQL,
-// and on PostgreSQL with two servers (writes through one, the subscribed clients on the other):
+// and on PostgreSQL with two servers (writes through one, the subscribed clients on the other), beside the
+// floor: a minimal server of plain `ws` and better-sqlite3 driven by the same clients at the same pace, so that
+// each run prints our figures as ratios to what this machine manages at that moment:
 // - write-to-snapshot latency with 1, 100 and 1,000 subscribed clients, both when every client follows the
 //   written collection (one write reaches them all) and when each follows its own user's notes (a write
 //   reaches the writer's other device only, however many others are subscribed);
 // - acknowledged writes per second from 10 clients, each following its own notes as the app does (spread
 //   over the servers).
 // PostgreSQL runs on a new database of the server in TEST_DATABASE_URL (as the tests), skipped without one.
-// BENCH_ROUNDS (such as 1,100) and BENCH_WRITE_GAP_MS change the rounds and the writer's pace.
+// BENCH_ROUNDS (such as 1,100) and BENCH_WRITE_GAP_MS change the rounds and the writer's pace; BENCH_ENGINES
+// (such as floor,SQLite) picks engines; BENCH_PROFILE_DIR has the servers write CPU profiles there;
+// BENCH_BASELINE_DIR, a checkout of another version, adds its server on SQLite as "SQLite baseline".
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,8 +24,10 @@ import type { SubscriberTask } from './subscriber_worker';
 
 const subscriberThreads = 4;
 const writesPerRound = 200;
-// The writer's pause between writes; a server fanning a write out to 1,000 clients keeps up with about 50 a second.
-const writeGapMs = Number(process.env.BENCH_WRITE_GAP_MS ?? 10);
+/** Writes before the timed ones, so that both servers are warm when timing starts. */
+const warmUpWrites = 20;
+// The writer awaits each acknowledgment, then pauses this long.
+const writeGapMs = Number(process.env.BENCH_WRITE_GAP_MS ?? 5);
 const throughputSeconds = 3;
 const snapshotWaitMs = 30_000;
 const rounds = (process.env.BENCH_ROUNDS ?? '1,100,1000').split(',').filter(Boolean).map(Number);
@@ -48,8 +54,12 @@ const note = (extra: Record<string, unknown>) => ({
 
 function nextMessage(worker: Worker) {
   return new Promise<{ type: string; latencies?: number[]; count?: number }>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
+    const fail = (error: Error) => reject(error);
+    worker.once('error', fail);
+    worker.once('message', (message: { type: string }) => {
+      worker.off('error', fail);
+      resolve(message);
+    });
   });
 }
 
@@ -73,9 +83,9 @@ async function timeSnapshots(
   );
   await Promise.all(workers.map(nextMessage));
   const socket = await openProtocolClient(writeUrl, { cookie: writer.cookie, origin: writeUrl });
-  for (let i = 0; i < writesPerRound; i++) {
+  for (let i = -warmUpWrites; i < writesPerRound; i++) {
     const mutationId = `bench-${tag}-${i}`.padEnd(16, '-');
-    const data = note({ tag, sentAt: now() });
+    const data = note({ tag, sentAt: now(), warmUp: i < 0 });
     await socket.ask({ type: 'write', rid: i, mutationId, write: { op: 'add', collection, data } });
     await pause(writeGapMs);
   }
@@ -100,10 +110,16 @@ async function timeSnapshots(
 }
 
 /** Figures by row and engine, printed side by side at the end. */
-const table = new Map<string, Map<string, string>>();
-function record(row: string, engine: string, figure: string) {
-  if (!table.has(row)) table.set(row, new Map());
-  table.get(row)?.set(engine, figure);
+interface Figure {
+  text: string;
+  /** What ratios compare: the p99 of a latency row, the rate of a throughput row. */
+  value: number;
+}
+const table = new Map<string, Map<string, Figure>>();
+function record(row: string, engine: string, figure: Figure) {
+  const key = row.trim();
+  if (!table.has(key)) table.set(key, new Map());
+  table.get(key)?.set(engine, figure);
 }
 
 function report(engine: string, label: string, latencies: number[], expected: number) {
@@ -113,14 +129,19 @@ function report(engine: string, label: string, latencies: number[], expected: nu
   console.log(
     `  ${label}: p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (${latencies.length} snapshots)`,
   );
-  record(label, engine, `${p50.toFixed(2)} / ${p99.toFixed(2)} ms`);
+  record(label, engine, { text: `${p50.toFixed(2)} / ${p99.toFixed(2)} ms`, value: p99 });
 }
 
-async function throughput(engine: string, urls: string[], clients: number) {
+async function throughput(
+  engine: string,
+  urls: string[],
+  clients: number,
+  signIn: () => Promise<{ uid: string; cookie: string }>,
+) {
   const writers = await Promise.all(
     Array.from({ length: clients }, async (_, c) => {
       const url = urls[c % urls.length];
-      const { uid, cookie } = await signInAnonymouslyOverHttp(url);
+      const { uid, cookie } = await signIn();
       const client = await openProtocolClient(url, { cookie, origin: url });
       const query = { collection: notesOf(uid), filters: [], orderBy: null };
       await client.ask({ type: 'subscribe', sub: 1, target: { kind: 'query', query }, resume: null });
@@ -128,6 +149,7 @@ async function throughput(engine: string, urls: string[], clients: number) {
     }),
   );
   let acknowledged = 0;
+  let refused = 0;
   let running = true;
   const finished = writers.map(
     ({ client, collection, c }) =>
@@ -145,8 +167,9 @@ async function throughput(engine: string, urls: string[], clients: number) {
           });
         };
         client.listen((message) => {
-          if (message.type !== 'written') return;
-          acknowledged++;
+          if (message.type === 'error' && message.rid !== undefined) refused++;
+          else if (message.type !== 'written') return;
+          else acknowledged++;
           inFlight--;
           if (running) sendOne();
           else if (inFlight === 0) resolve();
@@ -163,8 +186,8 @@ async function throughput(engine: string, urls: string[], clients: number) {
   await Promise.all(finished);
   for (const { client } of writers) client.socket.terminate();
   const rate = Math.round(counted / elapsed);
-  console.log(`  ${rate} acknowledged writes per second`);
-  record('writes per second, 10 clients', engine, String(rate));
+  console.log(`  ${rate} acknowledged writes per second${refused ? `, ${refused} writes refused` : ''}`);
+  record('writes per second, 10 clients', engine, { text: String(rate), value: rate });
 }
 
 class NoDatabase extends Error {}
@@ -173,9 +196,23 @@ interface Setup {
   engine: string;
   /** Starts the servers in `dataDir`; answers how to stop them and drop their database. */
   start: (dataDir: string) => Promise<{ servers: ServerProcess[]; stop: () => Promise<void> }>;
+  /** The floor has no accounts and no queries: it runs the rows of everyone following one collection. */
+  floor?: boolean;
 }
 
-const limits = { SIGN_IN_LIMIT_PER_IP: '1000000', SIGN_IN_LIMIT_PER_ADDRESS: '1000000' };
+const profileDir = process.env.BENCH_PROFILE_DIR;
+// Every client signs in from one address, and the clients following the owner's notes are all the owner.
+const serverEnv = {
+  SIGN_IN_LIMIT_PER_IP: '1000000',
+  SIGN_IN_LIMIT_PER_ADDRESS: '1000000',
+  MAX_SOCKETS_PER_USER: '1000000',
+  MAX_SOCKETS_PER_ADDRESS: '1000000',
+  MAX_SUBSCRIPTIONS_PER_USER: '1000000',
+};
+const processOptions = (script?: string) => ({
+  script,
+  nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
+});
 
 function onPostgres(count: number): Setup['start'] {
   return async (dataDir) => {
@@ -187,7 +224,12 @@ function onPostgres(count: number): Setup['start'] {
     // One after the other: the first makes the tables.
     for (let i = 0; i < count; i++)
       servers.push(
-        await startServerProcess(dataDir, await freePort(), { ...limits, DATABASE_URL: database.url }),
+        await startServerProcess(
+          dataDir,
+          await freePort(),
+          { ...serverEnv, DATABASE_URL: database.url },
+          processOptions(),
+        ),
       );
     return {
       servers,
@@ -199,26 +241,38 @@ function onPostgres(count: number): Setup['start'] {
   };
 }
 
-const setups: Setup[] = [
-  {
-    engine: 'SQLite',
-    async start(dataDir) {
-      const server = await startServerProcess(dataDir, await freePort(), limits);
-      return { servers: [server], stop: () => server.stop() };
-    },
-  },
-  { engine: 'PostgreSQL', start: onPostgres(1) },
-  { engine: 'PostgreSQL, 2 servers', start: onPostgres(2) },
-];
+const floorScript = besideModule(import.meta.url, 'floor_server.ts');
+const baselineDir = process.env.BENCH_BASELINE_DIR;
+const onSqlite =
+  (script?: string): Setup['start'] =>
+  async (dataDir) => {
+    const server = await startServerProcess(dataDir, await freePort(), serverEnv, processOptions(script));
+    return { servers: [server], stop: () => server.stop() };
+  };
+const pickedEngines = process.env.BENCH_ENGINES?.split(',');
+const setups: Setup[] = (
+  [
+    { engine: 'floor', floor: true, start: onSqlite(floorScript) },
+    ...(baselineDir
+      ? [{ engine: 'SQLite baseline', start: onSqlite(path.resolve(baselineDir, 'server/src/main.ts')) }]
+      : []),
+    { engine: 'SQLite', start: onSqlite() },
+    { engine: 'PostgreSQL', start: onPostgres(1) },
+    { engine: 'PostgreSQL, 2 servers', start: onPostgres(2) },
+  ] satisfies Setup[]
+).filter((setup) => !pickedEngines || pickedEngines.includes(setup.engine));
 
-async function run({ engine, start }: Setup) {
+async function run({ engine, start, floor }: Setup) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pennyleaf-bench-'));
   const { servers, stop } = await start(dataDir);
   // Writes go through the first server, the subscribed clients are on the last.
   const [writeUrl, readUrl] = [servers[0].url, servers[servers.length - 1].url];
+  const signIn = floor
+    ? async () => ({ uid: 'floor', cookie: '' })
+    : () => signInAnonymouslyOverHttp(writeUrl);
   try {
     console.log(`\n${engine}: writes through ${writeUrl}, subscriptions on ${readUrl}`);
-    const owner = await signInAnonymouslyOverHttp(writeUrl);
+    const owner = await signIn();
     /** One round: the owner writes its notes 200 times, the clients follow; each write should reach `each`. */
     const round = async (label: string, clients: SubscriberTask['clients'], tag: string, each: number) => {
       const expected = writesPerRound * each;
@@ -233,18 +287,23 @@ async function run({ engine, start }: Setup) {
       }));
       await round(`${n} clients, all following`, clients, `all-${n}`, n);
     }
-    console.log("Write to the writer's other device, each subscribed client following its own user's notes:");
-    const others = [owner];
-    for (const n of rounds) {
-      while (others.length < n) others.push(await signInAnonymouslyOverHttp(writeUrl));
-      const clients = others.slice(0, n).map(({ cookie, uid }) => ({ cookie, collection: notesOf(uid) }));
-      await round(`${n} clients, own notes`, clients, `own-${n}`, 1);
+    if (!floor) {
+      console.log(
+        "Write to the writer's other device, each subscribed client following its own user's notes:",
+      );
+      const others = [owner];
+      for (const n of rounds) {
+        while (others.length < n) others.push(await signIn());
+        const clients = others.slice(0, n).map(({ cookie, uid }) => ({ cookie, collection: notesOf(uid) }));
+        await round(`${n} clients, own notes`, clients, `own-${n}`, 1);
+      }
     }
     console.log('Writes from 10 clients:');
     await throughput(
       engine,
       servers.map((server) => server.url),
       10,
+      signIn,
     );
   } finally {
     await stop();
@@ -261,15 +320,46 @@ for (const setup of setups) {
   }
 }
 
+/** Our figure over the floor's: p99 over p99 for latencies, rate over rate for writes. */
+function ratio(ours: Figure | undefined, base: Figure | undefined): string {
+  if (!ours || !base) return '-';
+  return `${(ours.value / base.value).toFixed(2)}x`;
+}
+
 const engines = setups.map((setup) => setup.engine);
+const columns: { title: string; cell: (figures: Map<string, Figure>) => string }[] = [
+  ...engines.map((engine) => ({
+    title: engine,
+    cell: (f: Map<string, Figure>) => f.get(engine)?.text ?? '-',
+  })),
+  ...engines
+    .filter((engine) => engine !== 'floor')
+    .map((engine) => ({
+      title: `${engine} / floor`,
+      cell: (f: Map<string, Figure>) => ratio(f.get(engine), f.get('floor')),
+    })),
+  {
+    title: 'PostgreSQL, 2 servers / SQLite',
+    cell: (f: Map<string, Figure>) => ratio(f.get('PostgreSQL, 2 servers'), f.get('SQLite')),
+  },
+];
 const width = Math.max(...[...table.keys()].map((row) => row.trim().length));
-console.log(`\nWrite to snapshot p50 / p99, and write rate (Node ${process.version}):`);
+const cellWidth = (title: string) => Math.max(18, title.length);
 console.log(
-  ['', ...engines].map((cell, i) => (i === 0 ? cell.padEnd(width) : cell.padStart(22))).join(' | '),
+  `\nWrite to snapshot p50 / p99, and write rate (Node ${process.version}); ratios of p99 and of rates:`,
+);
+console.log(
+  ['', ...columns.map(({ title }) => title.padStart(cellWidth(title)))]
+    .map((cell, i) => (i === 0 ? cell.padEnd(width) : cell))
+    .join(' | '),
 );
 for (const [row, figures] of table)
   console.log(
-    [row.trim().padEnd(width), ...engines.map((engine) => (figures.get(engine) ?? '-').padStart(22))].join(
-      ' | ',
-    ),
+    [
+      row.trim().padEnd(width),
+      ...columns.map(({ title, cell }) => cell(figures).padStart(cellWidth(title))),
+    ].join(' | '),
   );
+console.log(
+  'Targets: 1,000 clients p99 at most 1.0x the floor, 100 at most 1.5x, 1 at most 2x; writes per second at least 0.7x; PostgreSQL with 2 servers within 2x of SQLite.',
+);

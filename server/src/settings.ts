@@ -28,6 +28,19 @@ export interface Settings {
   maxDeviceTokensPerUser: number;
   /** "full": a write is on disk before it is acknowledged; "normal": faster, a power loss may undo the last. */
   sqliteSynchronous: SqliteSynchronous;
+  /** Document sockets one user may hold open, over all its devices and tabs. */
+  maxSocketsPerUser: number;
+  /** Document sockets one client address may hold open (behind a proxy, see `trustProxy`). */
+  maxSocketsPerAddress: number;
+  /** Live queries one user may hold over all its sockets. */
+  maxSubscriptionsPerUser: number;
+  /** Rough bytes of live query results one user may hold; equal queries share one result. */
+  maxLiveResultBytesPerUser: number;
+  /** Unsent bytes past which a document socket that does not keep up is dropped. */
+  maxUnsentBytesPerSocket: number;
+  /** Unsent bytes a document socket may hold for at most `slowSocketMs`. */
+  slowSocketBytes: number;
+  slowSocketMs: number;
   /** Only tests set this (never from the environment): how long a failed backup mail waits for its retry. */
   backupRetryMs?: number;
   /** Only tests set this (never from the environment): how often open document sockets check their session. */
@@ -205,6 +218,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
     maxDeviceTokensPerUser: intSetting(env, 'MAX_DEVICE_TOKENS_PER_USER', 20),
     sqliteSynchronous: sqliteSynchronousSetting(env),
+    maxSocketsPerUser: intSetting(env, 'MAX_SOCKETS_PER_USER', 20),
+    maxSocketsPerAddress: intSetting(env, 'MAX_SOCKETS_PER_ADDRESS', 100),
+    maxSubscriptionsPerUser: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_USER', 1000),
+    maxLiveResultBytesPerUser: intSetting(env, 'MAX_LIVE_RESULT_BYTES_PER_USER', 64 * 1024 * 1024),
+    maxUnsentBytesPerSocket: intSetting(env, 'MAX_UNSENT_BYTES_PER_SOCKET', 4 * 1024 * 1024),
+    slowSocketBytes: intSetting(env, 'SLOW_SOCKET_BYTES', 1024 * 1024),
+    slowSocketMs: intSetting(env, 'SLOW_SOCKET_MS', 10_000),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     trustedOrigins: listSetting(env, 'TRUSTED_ORIGINS'),
     authSecret: env.AUTH_SECRET || undefined,

@@ -2,14 +2,20 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import WebSocket from 'ws';
-import { documentSocketPath, maxFrameBytes } from '../../../app/src/platform/cloud/protocol';
+import {
+  documentSocketPath,
+  maxFrameBytes,
+  type ServerMessage,
+} from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import { closeGraceMs } from '../closing';
 import { checkAccess } from '../rules';
 import { CommitFeed } from './commit_feed';
 import { DocumentEngine, type WriteBounds } from './document_engine';
-import { DocumentSession } from './document_session';
+import { DocumentSession, tooManyCode } from './document_session';
+import type { DocumentError } from './errors';
 import { LiveQueries } from './live_queries';
+import { Holdings, type ResourceBounds } from './resource_bounds';
 import { installRoomTriggers } from './room_triggers';
 import type { SessionEnds } from '../accounts/session_ends';
 import type { DocumentStore } from './store';
@@ -29,8 +35,8 @@ export interface DocumentServiceOptions {
   resolveCaller: (headers: IncomingHttpHeaders) => Promise<Caller | null>;
   getAccountEmail: (uid: string) => Promise<string | null>;
   /** Bounds on what one user's writes may make the database hold. */
-  bounds?: WriteBounds;
-  maxSubscriptionsPerSocket: number;
+  writeBounds?: WriteBounds;
+  bounds: ResourceBounds;
   /** Origins besides the server's own whose pages may open the socket, such as a development server. */
   trustedOrigins: string[];
   /** How often an open socket's session is checked again (tests shorten it). */
@@ -90,9 +96,10 @@ export async function registerDocuments(
     store,
     checkAccess,
     getAccountEmail: options.getAccountEmail,
-    bounds: options.bounds,
+    bounds: options.writeBounds,
   });
   const live = new LiveQueries(store);
+  const holdings = new Holdings(options.bounds);
   const sockets = new Set<WebSocket>();
   const sessions = new Set<DocumentSession>();
   const unlisten = options.sessionEnds?.listen((uid) => {
@@ -123,10 +130,18 @@ export async function registerDocuments(
     documentSocketPath,
     { websocket: true, preValidation: refuseForeignPages(options.trustedOrigins) },
     (socket, request) => {
+      try {
+        holdings.openFrom(request.ip);
+      } catch (error) {
+        const { code, message } = error as DocumentError;
+        socket.on('error', () => {});
+        socket.send(JSON.stringify({ type: 'error', code, message } satisfies ServerMessage));
+        return socket.close(tooManyCode, 'Too many connections');
+      }
       const session = new DocumentSession(socket, () => options.resolveCaller(request.headers), {
         engine,
         live,
-        maxSubscriptions: options.maxSubscriptionsPerSocket,
+        holdings,
         sessionCheckMs: options.sessionCheckMs ?? defaultSessionCheckMs,
       });
       sockets.add(socket);
@@ -141,6 +156,7 @@ export async function registerDocuments(
         sockets.delete(socket);
         sessions.delete(session);
         heard.delete(socket);
+        holdings.closeFrom(request.ip);
         session.close();
       });
       // Oversized or broken frames close the socket; the error must not escape as an uncaught one.

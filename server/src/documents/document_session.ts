@@ -4,14 +4,17 @@ import type { Caller } from '../caller';
 import { isDatabaseAway } from '../storage/database_errors';
 import { readClientMessage, MessageError, type IncomingMessage } from './client_messages';
 import { changeMessageFrame } from './change_message';
+import { directConnection, sendTextFrame, textFrameOf, textFrameOfText } from './text_frames';
 import type { DocumentEngine } from './document_engine';
 import { DocumentError, invalid, permissionDenied } from './errors';
-import type { LiveListener, LiveQueries, LiveSubscription } from './live_queries';
+import type { HeldResult, LiveListener, LiveQueries, LiveSubscription } from './live_queries';
+import type { Holdings } from './resource_bounds';
 
 export interface SessionOptions {
   engine: DocumentEngine;
   live: LiveQueries;
-  maxSubscriptions: number;
+  /** What each user holds over all its sockets, with the bounds. */
+  holdings: Holdings;
   /** How often the socket's session is looked up again; a session that ended closes the socket. */
   sessionCheckMs: number;
 }
@@ -21,13 +24,11 @@ export const sessionEndedCode = 4001;
 /** "Try again later": the session could not be looked up (the accounts' database is away); not a sign-out. */
 export const tryAgainLaterCode = 1013;
 
+/** Close code of a socket refused for holding too much ("try again later"); the client reconnects later. */
+export const tooManyCode = 1013;
+
 /** Requests a socket may have waiting; beyond that they are refused until earlier ones are answered. */
 const maxWaitingRequests = 1000;
-/** Unsent bytes a socket may pile up before it is dropped as not keeping up (it resynchronises on reconnect). */
-const maxUnsentBytes = 64 * 1024 * 1024;
-
-/** A message's bytes go out as a text frame. */
-const textFrame = { binary: false };
 
 type ReplyTo = { rid?: number; sub?: number };
 
@@ -73,16 +74,25 @@ function whileReadable(
  */
 export class DocumentSession {
   private caller: Caller | null = null;
-  private readonly subscriptions = new Map<number, LiveSubscription>();
+  /** Each subscription with the result it holds in the user's count (null until it holds one). */
+  private readonly subscriptions = new Map<
+    number,
+    { subscription: LiveSubscription; held: HeldResult | null }
+  >();
   private work: Promise<void>;
   /** The session as the socket opened, read once; later look-ups compare with it. */
   private readonly started: Promise<void>;
   private waiting = 0;
   private closed = false;
+  /** Whether the caller's socket is counted in the holdings. */
+  private counted = false;
   private readonly sessionCheck: ReturnType<typeof setInterval>;
   /** While the session is looked up again, requests wait and frames are held back. */
   private checking: Promise<void> | null = null;
-  private held: (string | Buffer)[] | null = null;
+  private held: Buffer[] | null = null;
+  /** Set while unsent bytes are over the slow limit, to drop the socket if they still are later. */
+  private slowCheck: ReturnType<typeof setTimeout> | null = null;
+  private readonly connection: ReturnType<typeof directConnection>;
 
   /** `resolveCaller` reads the session of the socket's upgrade request. */
   constructor(
@@ -90,6 +100,7 @@ export class DocumentSession {
     private readonly resolveCaller: () => Promise<Caller | null>,
     private readonly options: SessionOptions,
   ) {
+    this.connection = directConnection(socket);
     this.started = this.start();
     this.work = this.started;
     this.sessionCheck = setInterval(() => this.recheckSession(), options.sessionCheckMs);
@@ -142,7 +153,7 @@ export class DocumentSession {
       this.checking = null;
       const held = this.held ?? [];
       this.held = null;
-      for (const text of held) this.sendText(text);
+      for (const frame of held) this.sendFrame(frame);
     });
   }
 
@@ -151,13 +162,15 @@ export class DocumentSession {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.sessionCheck);
-    for (const subscription of this.subscriptions.values()) subscription.stop();
-    this.subscriptions.clear();
+    if (this.slowCheck) clearTimeout(this.slowCheck);
+    for (const sub of [...this.subscriptions.keys()]) this.drop(sub);
+    if (this.counted && this.caller) this.options.holdings.closeSocket(this.caller.uid);
   }
 
   private async start(): Promise<void> {
+    let caller: Caller | null = null;
     try {
-      this.caller = await this.resolveCaller();
+      caller = await this.resolveCaller();
     } catch (error) {
       // Greeting it as signed out would make the client give up its live queries for good.
       console.error('Could not read the session of a document socket:', (error as Error).message);
@@ -165,7 +178,19 @@ export class DocumentSession {
       this.socket.close(tryAgainLaterCode, 'Sessions cannot be looked up now; try again');
       return;
     }
-    this.send({ type: 'ready', uid: this.caller?.uid ?? null, epoch: this.options.engine.store.epoch });
+    if (this.closed) return;
+    if (caller) {
+      try {
+        this.options.holdings.openSocket(caller.uid);
+      } catch (error) {
+        this.fail(error, {});
+        this.close();
+        return this.socket.close(tooManyCode, 'Too many connections');
+      }
+      this.counted = true;
+    }
+    this.caller = caller;
+    this.send({ type: 'ready', uid: caller?.uid ?? null, epoch: this.options.engine.store.epoch });
   }
 
   /** Sessions end elsewhere too (a password reset revokes them): a socket must not outlive its session. */
@@ -183,11 +208,7 @@ export class DocumentSession {
   }
 
   private async handle(message: IncomingMessage): Promise<void> {
-    if (message.type === 'unsubscribe') {
-      this.subscriptions.get(message.sub)?.stop();
-      this.subscriptions.delete(message.sub);
-      return;
-    }
+    if (message.type === 'unsubscribe') return this.drop(message.sub);
     const caller = this.caller;
     if (!caller) throw new DocumentError('unauthenticated', 'Sign in before using the documents');
     const { engine } = this.options;
@@ -214,52 +235,92 @@ export class DocumentSession {
     message: Extract<IncomingMessage, { type: 'subscribe' }>,
   ): Promise<void> {
     const { sub, resume } = message;
-    const { engine, live, maxSubscriptions } = this.options;
+    const { engine, live, holdings } = this.options;
+    const perSocket = holdings.bounds.subscriptionsPerSocket;
     if (this.subscriptions.has(sub)) throw invalid(`Subscription ${sub} is in use already`);
-    if (this.subscriptions.size >= maxSubscriptions)
+    if (this.subscriptions.size >= perSocket)
       throw new DocumentError(
         'resource-exhausted',
-        `A connection may hold at most ${maxSubscriptions} subscriptions`,
+        `A connection may hold at most ${perSocket} subscriptions`,
       );
     const query = await engine.openTarget(caller, message.target);
     const since = resume?.epoch === engine.store.epoch ? resume.seq : null;
     const listener: LiveListener = {
       sync: (seq, ids, docs) => this.send({ type: 'sync', sub, seq, ids, docs }),
-      change: (seq, change) => this.sendText(changeMessageFrame(sub, seq, change)),
+      change: (seq, change) => this.sendFrame(textFrameOf(changeMessageFrame(sub, seq, change))),
     };
     // Set once the subscription is held; a denial may come before that.
-    const held: { subscription?: LiveSubscription; denied?: boolean } = {};
+    const entry: { subscription?: LiveSubscription; held: HeldResult | null; denied?: boolean } = {
+      held: null,
+    };
     const deny = () => {
-      held.denied = true;
-      held.subscription?.stop();
-      if (held.subscription && this.subscriptions.get(sub) === held.subscription)
-        this.subscriptions.delete(sub);
+      entry.denied = true;
+      if (entry.subscription && this.subscriptions.get(sub)?.subscription === entry.subscription)
+        this.drop(sub);
+      else entry.subscription?.stop();
       this.fail(permissionDenied(), { sub });
     };
-    const subscription = await live.follow(
-      query,
-      since,
-      query.documentId === null
-        ? listener
-        : whileReadable(listener, (data) => engine.mayStillRead(caller, query, data), deny),
-    );
-    if (this.closed || held.denied) return subscription.stop();
-    held.subscription = subscription;
-    this.subscriptions.set(sub, subscription);
+    holdings.takeSubscription(caller.uid);
+    let subscription: LiveSubscription;
+    try {
+      subscription = await live.follow(
+        query,
+        since,
+        query.documentId === null
+          ? listener
+          : whileReadable(listener, (data) => engine.mayStillRead(caller, query, data), deny),
+        (held) => {
+          holdings.holdResult(caller.uid, held);
+          entry.held = held;
+        },
+      );
+    } catch (error) {
+      holdings.releaseSubscription(caller.uid, entry.held);
+      throw error;
+    }
+    entry.subscription = subscription;
+    if (this.closed || entry.denied) {
+      subscription.stop();
+      return holdings.releaseSubscription(caller.uid, entry.held);
+    }
+    this.subscriptions.set(sub, { subscription, held: entry.held });
+  }
+
+  /** Ends a subscription and gives back what it held. */
+  private drop(sub: number): void {
+    const entry = this.subscriptions.get(sub);
+    if (!entry || !this.caller) return;
+    this.subscriptions.delete(sub);
+    entry.subscription.stop();
+    this.options.holdings.releaseSubscription(this.caller.uid, entry.held);
   }
 
   private send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(message));
+    this.sendFrame(textFrameOfText(JSON.stringify(message)));
   }
 
-  private sendText(text: string | Buffer): void {
+  /**
+   * Sends unless the client has stopped keeping up: over the unsent limit it is dropped at once, over the slow
+   * limit when it still is a while later (it resynchronises when it reconnects). One frame may be larger
+   * than the limit (a large first snapshot), as long as little is waiting before it.
+   */
+  private sendFrame(frame: Buffer): void {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
-    if (this.held) return void this.held.push(text);
-    this.socket.send(text, textFrame);
-    if (this.socket.bufferedAmount > maxUnsentBytes) {
-      this.close();
-      this.socket.terminate();
-    }
+    if (this.held) return void this.held.push(frame);
+    const bounds = this.options.holdings.bounds;
+    if (this.socket.bufferedAmount > bounds.unsentBytesPerSocket) return this.dropSocket();
+    sendTextFrame(this.socket, this.connection, frame);
+    if (this.slowCheck || this.socket.bufferedAmount <= bounds.slowSocketBytes) return;
+    this.slowCheck = setTimeout(() => {
+      this.slowCheck = null;
+      if (this.socket.bufferedAmount > bounds.slowSocketBytes) this.dropSocket();
+    }, bounds.slowSocketMs);
+    this.slowCheck.unref();
+  }
+
+  private dropSocket(): void {
+    this.close();
+    this.socket.terminate();
   }
 
   private fail(error: unknown, replyTo: ReplyTo): void {

@@ -7,7 +7,7 @@ import type {
 import { invalid } from './errors';
 import { parseCollectionPath, parseDocumentPath } from './paths';
 import { compareInOrder, matchesFilters } from '../../../app/src/platform/cloud/protocol/value_order';
-import { checkClientData, compareStrings, fieldValue } from './values';
+import { canonicalJson, checkClientData, compareStrings, fieldValue } from './values';
 
 export interface FieldFilter {
   /** As the client wrote it, such as "users.<uid>". */
@@ -68,6 +68,12 @@ export function parseTarget(raw: unknown): DocumentQuery {
     return { collection, documentId: id, filters: [], orderBy: null };
   }
   throw invalid('A subscription target is a document or a query');
+}
+
+/** One text per query, equal exactly for queries with the same result (filters in any order). */
+export function queryKey(query: DocumentQuery): string {
+  const filters = query.filters.map(({ path, value }) => JSON.stringify([path, canonicalJson(value)])).sort();
+  return JSON.stringify([query.collection, query.documentId, filters, query.orderBy]);
 }
 
 /** The value a document sorts by; undefined leaves the document out of an ordered query. */

@@ -74,6 +74,16 @@ export function encodeData(data: WireData): string {
   return json;
 }
 
+/** Roughly how many bytes a value takes in memory, for bounds on what the server holds for a user. */
+export function approximateBytes(value: WireValue): number {
+  if (typeof value === 'string') return 16 + value.length * 2;
+  if (typeof value !== 'object' || value === null) return 8;
+  if (Array.isArray(value)) return value.reduce<number>((sum, item) => sum + approximateBytes(item), 16);
+  let bytes = 16;
+  for (const key in value) bytes += approximateBytes(key) + approximateBytes((value as WireData)[key]);
+  return bytes;
+}
+
 /** One text per value, equal exactly when the values are equal (maps with their keys sorted). */
 export function canonicalJson(value: WireValue): string {
   if (typeof value !== 'object' || value === null) return JSON.stringify(value);

@@ -25,30 +25,30 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** The real server in a process of its own, on a file database in `dataDir`; resolves once it answers. */
+/**
+ * The real server (or another server script, such as a benchmark's) in a process of its own, on a file
+ * database in `dataDir`; resolves once it answers.
+ */
 export async function startServerProcess(
   dataDir: string,
   port: number,
   env: Record<string, string> = {},
+  { script = path.join(root, 'server/src/main.ts'), nodeArgs = [] as string[] } = {},
 ): Promise<ServerProcess> {
   // One process (tsx as a loader, not its launcher), so that killing it kills the server.
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      // A DATABASE_URL of the shell running the tests must not move a test's data; tests pass their own.
-      env: {
-        ...process.env,
-        DATABASE_URL: '',
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
+    cwd: root,
+    // A DATABASE_URL of the shell running the tests must not move a test's data; tests pass their own.
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}`;
   await new Promise<void>((resolve, reject) => {
