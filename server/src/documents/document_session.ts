@@ -24,8 +24,8 @@ export const sessionEndedCode = 4001;
 /** "Try again later": the session could not be looked up (the accounts' database is away); not a sign-out. */
 export const tryAgainLaterCode = 1013;
 
-/** Close code of a socket refused for holding too much ("try again later"); the client reconnects later. */
-export const tooManyCode = 1013;
+/** A socket refused for holding too much is also told to try again later; the client reconnects later. */
+export const tooManyCode = tryAgainLaterCode;
 
 /** Requests a socket may have waiting; beyond that they are refused until earlier ones are answered. */
 const maxWaitingRequests = 1000;
@@ -168,7 +168,7 @@ export class DocumentSession {
   }
 
   private async start(): Promise<void> {
-    let caller: Caller | null = null;
+    let caller: Caller | null;
     try {
       caller = await this.resolveCaller();
     } catch (error) {
