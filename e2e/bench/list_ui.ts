@@ -1,6 +1,8 @@
 // Prints, in Chromium: the JavaScript of the served app's first screen; how long the home list of a
 // 10,000-note account takes to first show, and the frames it drops while scrolled, on the shell preview
-// page and on the served app's home screen.
+// page and on the served app's home screen; how long the search tab takes from a keystroke to its results
+// on that account; and the time from navigation to the painted home list on a new user's first start
+// and on a returning user's start with the service worker holding the app.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -131,6 +133,83 @@ async function printScrolling(page: Page): Promise<void> {
   }
 }
 
+/** Ms from a keystroke in the search field to the painted results whose line names the query. */
+async function searchKeystrokeMs(page: Page, key: string, query: string): Promise<number> {
+  await page.evaluate((query) => {
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="Search"]');
+    const panel = document.querySelector('[role="tabpanel"][aria-label="Search"]');
+    if (!input || !panel) throw new Error('No search tab');
+    const state = window as unknown as { searchPainted?: Promise<number> };
+    state.searchPainted = new Promise<number>((resolve) => {
+      let start: number | undefined;
+      input.addEventListener('keydown', (event) => (start = event.timeStamp), { once: true, capture: true });
+      const observer = new MutationObserver(() => {
+        if (start === undefined || !panel.textContent?.includes(`for '${query}'`)) return;
+        observer.disconnect();
+        const from = start;
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - from), 0));
+      });
+      observer.observe(panel, { subtree: true, childList: true, characterData: true });
+    });
+  }, query);
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { searchPainted: Promise<number> }).searchPainted);
+}
+
+async function printSearchTyping(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Search' }).click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.waitFor();
+  const word = 'lisbon';
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await field.focus();
+    for (let k = 1; k <= word.length; k++)
+      times.push(await searchKeystrokeMs(page, word[k - 1], word.slice(0, k)));
+  }
+  console.log(
+    `Search tab, ${noteCount} notes, keystroke to results painted ("${word}" typed ${runs} times): ` +
+      `median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms`,
+  );
+}
+
+/** Ms from the start of the page's navigation to its painted home list. */
+async function navigationToHomeMs(page: Page, baseUrl: string): Promise<number> {
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => performance.getEntriesByName('home-list-painted').length > 0, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => performance.getEntriesByName('home-list-painted')[0].startTime);
+}
+
+/**
+ * A new user's first start in a fresh profile, then the same user's next start with the app in the
+ * service worker and the session in its cookie.
+ */
+async function printStarts(browser: Browser, phone: object, baseUrl: string): Promise<void> {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext(phone);
+    await context.addInitScript(nameHelper);
+    const first = await context.newPage();
+    cold.push(await navigationToHomeMs(first, baseUrl));
+    // The app is held once the worker has installed (its precache is filled on install).
+    await first.evaluate(() => navigator.serviceWorker.ready);
+    await first.close();
+    const next = await context.newPage();
+    warm.push(await navigationToHomeMs(next, baseUrl));
+    if (!(await next.evaluate(() => navigator.serviceWorker.controller !== null)))
+      throw new Error('The service worker does not hold the page');
+    await context.close();
+  }
+  const line = (times: number[]) =>
+    `median ${median(times).toFixed(1)} ms (${times.map((t) => t.toFixed(1)).join(', ')})`;
+  console.log(`Cold start (fresh profile, new user), navigation to home list painted: ${line(cold)}`);
+  console.log(`Warm start (service worker, cached session), navigation to home list painted: ${line(warm)}`);
+}
+
 async function servedApp(browser: Browser, phone: object, baseUrl: string): Promise<void> {
   const scripts = firstScreenScripts();
   const sizes = scripts.map((script) => gzipKb(readFileSync(path.join(distDir, script))));
@@ -144,19 +223,27 @@ async function servedApp(browser: Browser, phone: object, baseUrl: string): Prom
   await context.addCookies(await accountWithNotes(baseUrl, noteCount));
   const page = await context.newPage();
   // What the page fetches until its home list shows: the first screen and the home screen it opens.
-  const fetched = new Map<string, number>();
+  const fetched = new Map<string, Promise<number>>();
   page.on('response', (response) => {
     const url = response.url();
     if (!url.endsWith('.js') || fetched.has(url)) return;
-    fetched.set(url, 0);
-    void response.body().then(
-      (body) => fetched.set(url, gzipKb(body)),
-      () => {},
+    fetched.set(
+      url,
+      response.body().then(gzipKb, () => 0),
     );
   });
   const times: number[] = [];
   times.push(await homeFirstRenderMs(page, baseUrl));
-  const untilHome = [...fetched.values()].reduce((a, b) => a + b, 0);
+  // What was asked for by then; code fetched afterwards (the other tabs, loaded while idle) does not count.
+  const beforeHome = await page.evaluate(() => {
+    const painted = performance.getEntriesByName('home-list-painted')[0].startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js') && entry.startTime < painted)
+      .map((entry) => entry.name);
+  });
+  const fetchedSizes = await Promise.all(beforeHome.map((url) => fetched.get(url) ?? Promise.resolve(0)));
+  const untilHome = fetchedSizes.reduce((a, b) => a + b, 0);
   console.log(`  JavaScript fetched until the home list shows: ${untilHome.toFixed(1)} kB gzip`);
   for (let i = 1; i < runs; i++) times.push(await homeFirstRenderMs(page, baseUrl));
   console.log(
@@ -164,6 +251,7 @@ async function servedApp(browser: Browser, phone: object, baseUrl: string): Prom
       `${median(times).toFixed(1)} ms (${times.map((t) => t.toFixed(1)).join(', ')})`,
   );
   await printScrolling(page);
+  await printSearchTyping(page);
   await context.close();
 }
 
@@ -187,6 +275,7 @@ async function main(): Promise<void> {
     await printScrolling(page);
     await page.close();
     await servedApp(browser, phone, baseUrl);
+    await printStarts(browser, phone, baseUrl);
   } finally {
     await browser.close();
     await stop();

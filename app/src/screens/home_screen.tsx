@@ -18,6 +18,8 @@ import { UIConstants } from '../helpers/constants';
 import { maybeDismissKeyboard } from '../helpers/ui_helpers';
 import { reportUnawaited } from '../helpers/unawaited';
 import { reportAnalytics } from '../platform/analytics_logger';
+import { whenIdle } from '../platform/idle';
+import { lazyComponent } from '../platform/lazy_component';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useStore } from '../platform/store_layer';
 import { useUiContext } from '../platform/ui_context';
@@ -29,10 +31,6 @@ import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
 import { AppDrawer } from '../widgets/drawer';
 import { Home } from '../widgets/home';
-import { Reminders } from '../widgets/reminders';
-import { Rooms } from '../widgets/rooms';
-import { Search } from '../widgets/search';
-import { Starred } from '../widgets/starred';
 import { checkForAppUpdate } from './app_update';
 import { checkReminders } from './missing_reminders';
 import { pushLoginWithNotes } from './login_opener';
@@ -44,6 +42,15 @@ interface HomeTab {
 }
 
 const searchTabIndex = 1;
+
+// The pages behind the first tab come after the home list, so that their code does not delay it.
+const laterPages = {
+  Search: lazyComponent(() => import('../widgets/search').then((m) => m.Search)),
+  Starred: lazyComponent(() => import('../widgets/starred').then((m) => m.Starred)),
+  Reminders: lazyComponent(() => import('../widgets/reminders').then((m) => m.Reminders)),
+  Rooms: lazyComponent(() => import('../widgets/rooms').then((m) => m.Rooms)),
+};
+const { Search, Starred, Reminders, Rooms } = laterPages;
 
 const tabs: readonly HomeTab[] = [
   { title: 'Home', icon: <HomeIcon />, Page: Home },
@@ -142,6 +149,23 @@ export function HomeScreen() {
     remoteConfigProvider,
     remoteConfigProvider.version,
   ]);
+
+  // Once the notes are in, the other tabs' code loads while nobody waits for it.
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const onNotes = () => {
+      if (!notesProvider.loaded || cancel) return;
+      cancel = whenIdle(() => {
+        for (const page of Object.values(laterPages)) page.preload().catch(() => {});
+      });
+    };
+    notesProvider.addListener(onNotes);
+    onNotes();
+    return () => {
+      notesProvider.removeListener(onNotes);
+      cancel?.();
+    };
+  }, [notesProvider]);
 
   // The banners go with the screen; the ads store stays in use for the next one.
   useEffect(() => () => adsProvider.dispose(), [adsProvider]);

@@ -7,7 +7,9 @@ import { cloudRequest } from './cloud_request';
  * restored. Fails when the server cannot be reached.
  */
 export async function initializeBackend(app: CloudApp = getCloudApp()): Promise<CloudApp> {
+  // The session is looked up while the server answers, not one round trip after.
+  const auth = getAuth(app);
   await cloudRequest(app, '/v1/health');
-  await getAuth(app).authStateReady();
+  await auth.authStateReady();
   return app;
 }
