@@ -3,7 +3,10 @@
 // page and on the served app's home screen; how long the search tab takes from a keystroke to its results
 // on that account; and the time from navigation to the painted home list on a new user's first start
 // and on a returning user's start with the service worker holding the app.
-import { readFileSync } from 'node:fs';
+// With BENCH_UI_BASELINE set to a git revision, the app of that revision is built and served beside
+// this one, measured in the same run, and each figure of the served app is printed for both.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
@@ -14,7 +17,14 @@ import { createNodeTransport } from '../../app/src/test/node_transport';
 import { chromiumPath } from '../support/chromium';
 import globalSetup from '../support/global_setup';
 
-const distDir = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+/** One build of the app, served. */
+interface ServedApp {
+  label: string;
+  baseUrl: string;
+  distDir: string;
+}
 
 const noteCount = 10_000;
 const runs = 5;
@@ -64,7 +74,7 @@ function scroll(page: Page, step: number, frames: number): Promise<ScrollFigures
 const gzipKb = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
 
 /** The entry script of the served page and the modules it preloads: what the first screen runs. */
-function firstScreenScripts(): string[] {
+function firstScreenScripts(distDir: string): string[] {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
   const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
@@ -156,7 +166,8 @@ async function searchKeystrokeMs(page: Page, key: string, query: string): Promis
   return page.evaluate(() => (window as unknown as { searchPainted: Promise<number> }).searchPainted);
 }
 
-async function printSearchTyping(page: Page): Promise<void> {
+/** Median ms from a keystroke to its painted results, typing a word into the search field again and again. */
+async function searchTypingMs(page: Page): Promise<number> {
   await page.getByRole('tab', { name: 'Search' }).click();
   const field = page.getByRole('textbox', { name: 'Search' });
   await field.waitFor();
@@ -169,9 +180,10 @@ async function printSearchTyping(page: Page): Promise<void> {
       times.push(await searchKeystrokeMs(page, word[k - 1], word.slice(0, k)));
   }
   console.log(
-    `Search tab, ${noteCount} notes, keystroke to results painted ("${word}" typed ${runs} times): ` +
+    `  search tab, ${noteCount} notes, keystroke to results painted ("${word}" typed ${runs} times): ` +
       `median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms`,
   );
+  return median(times);
 }
 
 /** Ms from the start of the page's navigation to its painted home list. */
@@ -183,38 +195,39 @@ async function navigationToHomeMs(page: Page, baseUrl: string): Promise<number> 
   return page.evaluate(() => performance.getEntriesByName('home-list-painted')[0].startTime);
 }
 
-/**
- * A new user's first start in a fresh profile, then the same user's next start with the app in the
- * service worker and the session in its cookie.
- */
-async function printStarts(browser: Browser, phone: object, baseUrl: string): Promise<void> {
-  const cold: number[] = [];
-  const warm: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext(phone);
-    await context.addInitScript(nameHelper);
-    const first = await context.newPage();
-    cold.push(await navigationToHomeMs(first, baseUrl));
-    // The app is held once the worker has installed (its precache is filled on install).
-    await first.evaluate(() => navigator.serviceWorker.ready);
-    await first.close();
-    const next = await context.newPage();
-    warm.push(await navigationToHomeMs(next, baseUrl));
-    if (!(await next.evaluate(() => navigator.serviceWorker.controller !== null)))
-      throw new Error('The service worker does not hold the page');
-    await context.close();
-  }
-  const line = (times: number[]) =>
-    `median ${median(times).toFixed(1)} ms (${times.map((t) => t.toFixed(1)).join(', ')})`;
-  console.log(`Cold start (fresh profile, new user), navigation to home list painted: ${line(cold)}`);
-  console.log(`Warm start (service worker, cached session), navigation to home list painted: ${line(warm)}`);
+interface StartTimes {
+  cold: number[];
+  warm: number[];
 }
 
-async function servedApp(browser: Browser, phone: object, baseUrl: string): Promise<void> {
-  const scripts = firstScreenScripts();
+/**
+ * A new user's first start in a fresh profile, then the same user's next start with the app in the
+ * service worker and the session in its cookie; added to `times`.
+ */
+async function measureStart(browser: Browser, phone: object, baseUrl: string, times: StartTimes) {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(nameHelper);
+  const first = await context.newPage();
+  times.cold.push(await navigationToHomeMs(first, baseUrl));
+  // The app is held once the worker has installed (its precache is filled on install).
+  await first.evaluate(() => navigator.serviceWorker.ready);
+  await first.close();
+  const next = await context.newPage();
+  times.warm.push(await navigationToHomeMs(next, baseUrl));
+  if (!(await next.evaluate(() => navigator.serviceWorker.controller !== null)))
+    throw new Error('The service worker does not hold the page');
+  await context.close();
+}
+
+/** The figures of one served app that are compared with the baseline's. */
+type Figures = Record<string, number>;
+
+async function servedApp(browser: Browser, phone: object, { label, baseUrl, distDir }: ServedApp) {
+  console.log(`${label}:`);
+  const scripts = firstScreenScripts(distDir);
   const sizes = scripts.map((script) => gzipKb(readFileSync(path.join(distDir, script))));
   console.log(
-    `Served app, first screen's JavaScript: ${sizes.reduce((a, b) => a + b, 0).toFixed(1)} kB gzip ` +
+    `  first screen's JavaScript: ${sizes.reduce((a, b) => a + b, 0).toFixed(1)} kB gzip ` +
       `(${scripts.map((script, i) => `${path.basename(script)} ${sizes[i].toFixed(1)} kB`).join(', ')})`,
   );
 
@@ -247,16 +260,93 @@ async function servedApp(browser: Browser, phone: object, baseUrl: string): Prom
   console.log(`  JavaScript fetched until the home list shows: ${untilHome.toFixed(1)} kB gzip`);
   for (let i = 1; i < runs; i++) times.push(await homeFirstRenderMs(page, baseUrl));
   console.log(
-    `Served app, home list of ${noteCount} notes, store loaded to list painted: median ` +
+    `  home list of ${noteCount} notes, store loaded to list painted: median ` +
       `${median(times).toFixed(1)} ms (${times.map((t) => t.toFixed(1)).join(', ')})`,
   );
   await printScrolling(page);
-  await printSearchTyping(page);
+  const search = await searchTypingMs(page);
   await context.close();
+  return {
+    'JavaScript until the home list (kB gzip)': untilHome,
+    'home list store loaded to painted (ms)': median(times),
+    'search keystroke to painted (ms)': search,
+  } satisfies Figures;
+}
+
+/** Cold and warm starts of every app, taken in turns so that each app meets the same load. */
+async function startFigures(browser: Browser, phone: object, apps: readonly ServedApp[]) {
+  const times = apps.map((): StartTimes => ({ cold: [], warm: [] }));
+  for (let i = 0; i < runs; i++)
+    for (const [k, app] of apps.entries()) await measureStart(browser, phone, app.baseUrl, times[k]);
+  const line = (values: number[]) =>
+    `median ${median(values).toFixed(1)} ms (${values.map((t) => t.toFixed(1)).join(', ')})`;
+  return apps.map((app, k) => {
+    console.log(`${app.label}:`);
+    console.log(`  cold start (fresh profile, new user), navigation to home list: ${line(times[k].cold)}`);
+    console.log(
+      `  warm start (service worker, cached session), navigation to home list: ${line(times[k].warm)}`,
+    );
+    return {
+      'cold start to home list (ms)': median(times[k].cold),
+      'warm start to home list (ms)': median(times[k].warm),
+    } satisfies Figures;
+  });
+}
+
+/** The app of `revision` built into a folder below node_modules, which its build resolves packages from. */
+function buildBaseline(revision: string): string {
+  const sha = spawnSync('git', ['rev-parse', '--short', revision], { cwd: root, encoding: 'utf8' });
+  if (sha.status !== 0) throw new Error(`No revision ${revision}: ${sha.stderr}`);
+  const dir = path.join(root, 'node_modules', '.cache', 'pennyleaf-bench-baseline', sha.stdout.trim());
+  const distDir = path.join(dir, 'app', 'dist');
+  if (existsSync(path.join(distDir, 'index.html'))) return distDir;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('git', ['archive', sha.stdout.trim(), 'app'], { cwd: root, maxBuffer: 1 << 30 });
+  const unpack = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  const build = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build'], {
+    cwd: path.join(dir, 'app'),
+    stdio: 'ignore',
+  });
+  if (archive.status !== 0 || unpack.status !== 0 || build.status !== 0)
+    throw new Error(`The app of ${revision} did not build`);
+  return distDir;
+}
+
+function printComparison(apps: readonly ServedApp[], figures: readonly Figures[]): void {
+  console.log(`This app against ${apps[1].label}, measured in this run (this / baseline):`);
+  for (const [name, value] of Object.entries(figures[0])) {
+    const baseline = figures[1][name];
+    console.log(
+      `  ${name}: ${value.toFixed(1)} vs ${baseline.toFixed(1)}, ${(value / baseline).toFixed(2)}×`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
-  const stop = await globalSetup();
+  const stops = [await globalSetup()];
+  const apps: ServedApp[] = [
+    {
+      label: 'Served app',
+      baseUrl: process.env.PENNYLEAF_URL ?? '',
+      distDir: path.join(root, 'app', 'dist'),
+    },
+  ];
+  const baselineRevision = process.env.BENCH_UI_BASELINE;
+  if (baselineRevision) {
+    const distDir = buildBaseline(baselineRevision);
+    const ownUrl = process.env.PENNYLEAF_URL;
+    // The same server in front of the baseline's build.
+    process.env.STATIC_DIR = distDir;
+    stops.push(await globalSetup());
+    delete process.env.STATIC_DIR;
+    apps.push({
+      label: `Baseline app (${baselineRevision})`,
+      baseUrl: process.env.PENNYLEAF_URL ?? '',
+      distDir,
+    });
+    process.env.PENNYLEAF_URL = ownUrl;
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -265,20 +355,25 @@ async function main(): Promise<void> {
     const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
     const page = await browser.newPage(phone);
     await page.addInitScript(nameHelper);
-    const baseUrl = process.env.PENNYLEAF_URL ?? '';
     const times: number[] = [];
-    for (let i = 0; i < runs; i++) times.push(await firstRenderMs(page, baseUrl));
+    for (let i = 0; i < runs; i++) times.push(await firstRenderMs(page, apps[0].baseUrl));
     console.log(
       `Shell preview, first render of ${noteCount} notes: median ${median(times).toFixed(1)} ms ` +
         `(${times.map((t) => t.toFixed(1)).join(', ')})`,
     );
     await printScrolling(page);
     await page.close();
-    await servedApp(browser, phone, baseUrl);
-    await printStarts(browser, phone, baseUrl);
+    const figures: Figures[] = [];
+    for (const app of apps) figures.push(await servedApp(browser, phone, app));
+    const starts = await startFigures(browser, phone, apps);
+    if (apps.length > 1)
+      printComparison(
+        apps,
+        figures.map((f, k) => ({ ...f, ...starts[k] })),
+      );
   } finally {
     await browser.close();
-    await stop();
+    for (const stop of stops.reverse()) await stop();
   }
 }
 

@@ -15,7 +15,7 @@ import { useUiContext } from '../platform/ui_context';
 import { AppColors } from '../theme';
 import { useListStores } from './list_stores';
 import { NotesList } from './notes_list';
-import { matchText, runSearch, searchFilters, type SearchResults } from './search_query';
+import { matchText, runSearch, searchFilters, SteadyResults, type SearchResults } from './search_query';
 
 interface SearchInput {
   text: string;
@@ -72,7 +72,8 @@ export function Search() {
     };
   }, [notesProvider, sharedNotesProvider]);
 
-  const results = runSearch(searched.text, filterIndex, notesProvider, sharedNotesProvider);
+  const [steady] = useState(() => new SteadyResults());
+  const results = steady.keep(runSearch(searched.text, filterIndex, notesProvider, sharedNotesProvider));
   const count = results.own.size + results.room.size;
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {

@@ -5,14 +5,14 @@ export type Anchor = { kind: 'end' } | { kind: 'row'; key: string; gap: number }
 export interface RowSet {
   keys: readonly string[];
   estimates: Float64Array;
-  indexOf: ReadonlyMap<string, number>;
+  indexOf: (key: string) => number | undefined;
 }
 
 /** The rows' places: offsets[i] is the top of row i, offsets[n] the total height. */
 export interface RowLayout {
   keys: readonly string[];
   offsets: Float64Array;
-  indexOf: ReadonlyMap<string, number>;
+  indexOf: (key: string) => number | undefined;
 }
 
 export function rowSet<T>(
@@ -22,12 +22,17 @@ export function rowSet<T>(
 ): RowSet {
   const keys = items.map(itemKey);
   const estimates = new Float64Array(items.length);
-  const indexOf = new Map<string, number>();
-  for (let i = 0; i < items.length; i++) {
-    indexOf.set(keys[i], i);
-    estimates[i] = estimate(items[i]);
-  }
-  return { keys, estimates, indexOf };
+  for (let i = 0; i < items.length; i++) estimates[i] = estimate(items[i]);
+  return { keys, estimates, indexOf: lazyIndex(keys) };
+}
+
+/**
+ * Key to index, built on the first lookup: most changes of the rows come with the view at the bottom
+ * end, where no lookup is made.
+ */
+function lazyIndex(keys: readonly string[]): (key: string) => number | undefined {
+  let index: Map<string, number> | undefined;
+  return (key) => (index ??= new Map(keys.map((k, i) => [k, i]))).get(key);
 }
 
 export interface RowRange {
@@ -64,7 +69,7 @@ export class BottomUpLayout {
   private viewHeight = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
-  private latest: RowLayout = { keys: [], offsets: new Float64Array(1), indexOf: new Map() };
+  private latest: RowLayout = { keys: [], offsets: new Float64Array(1), indexOf: () => undefined };
   private built: RowRange = { first: 0, last: -1 };
   /** Where the list last put the view itself: the scroll event that follows is not the user's. */
   private placedAt?: number;
@@ -113,7 +118,7 @@ export class BottomUpLayout {
     const total = layout.offsets[layout.offsets.length - 1];
     const end = Math.max(0, total - viewHeight);
     if (this.anchor.kind === 'end') return end;
-    const index = layout.indexOf.get(this.anchor.key);
+    const index = layout.indexOf(this.anchor.key);
     if (index === undefined) return end;
     return Math.min(end, Math.max(0, layout.offsets[index + 1] - this.anchor.gap - viewHeight));
   }
