@@ -18,7 +18,7 @@ import { UIConstants } from '../helpers/constants';
 import { maybeDismissKeyboard } from '../helpers/ui_helpers';
 import { reportUnawaited } from '../helpers/unawaited';
 import { reportAnalytics } from '../platform/analytics_logger';
-import { whenIdle } from '../platform/idle';
+import { afterNextPaint, whenIdle } from '../platform/idle';
 import { lazyComponent } from '../platform/lazy_component';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useStore } from '../platform/store_layer';
@@ -120,7 +120,10 @@ export function HomeScreen() {
       const uid = authProvider.uid;
       if (uid === undefined) return;
       sharedNotesProvider.initialize(authProvider.currentUserEmail() ?? undefined, uid);
-      reportUnawaited(notesProvider.initialize(uid, () => checkReminders(ui, notesProvider)));
+      // The reminders are compared once the notes they came with are on the screen.
+      reportUnawaited(
+        notesProvider.initialize(uid, () => afterNextPaint(() => checkReminders(ui, notesProvider))),
+      );
       reportUnawaited(
         remoteConfigProvider.fetchConfig().then(() => {
           // The ads store applies the configuration afterwards: a later run loads the banners.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -27,6 +27,43 @@ function logSearch(name: string, query: string, results: SearchResults): void {
     logger.logEvent(name, { query, result_count: results.own.size, shared_result_count: results.room.size }),
   );
 }
+
+/** The row of filters: built again only when the selected one changes, not at each keystroke. */
+const FilterRow = memo(function FilterRow({
+  selected,
+  onToggle,
+}: {
+  selected: number | undefined;
+  onToggle: { readonly current: (index: number) => void };
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Filters"
+      sx={{ display: 'flex', gap: 1, px: '10px', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+    >
+      {searchFilters.map((filter, index) => (
+        <ToggleButton
+          key={filter.text}
+          value={filter.name}
+          selected={selected === index}
+          onChange={() => onToggle.current(index)}
+          size="small"
+          sx={{
+            typography: 'headline3',
+            borderRadius: `${UIConstants.borderRadius}px`,
+            px: 1.5,
+            bgcolor: '#fff',
+            flexShrink: 0,
+            '&.Mui-selected, &.Mui-selected:hover': { bgcolor: AppColors.accent },
+          }}
+        >
+          {filter.text}
+        </ToggleButton>
+      ))}
+    </Box>
+  );
+});
 
 /**
  * The search tab: a query of words, or a phrase in double quotes, over the personal and the room notes,
@@ -99,6 +136,10 @@ export function Search() {
     maybeDismissKeyboard(ui);
     search(fieldText, filterIndex === index ? undefined : index);
   };
+  const toggleFilterRef = useRef(toggleFilter);
+  useEffect(() => {
+    toggleFilterRef.current = toggleFilter;
+  });
   const clear = () => {
     updateField('');
     search('', filterIndex);
@@ -121,31 +162,7 @@ export function Search() {
           </IconButton>
         </Box>
       </Card>
-      <Box
-        role="group"
-        aria-label="Filters"
-        sx={{ display: 'flex', gap: 1, px: '10px', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
-      >
-        {searchFilters.map((filter, index) => (
-          <ToggleButton
-            key={filter.text}
-            value={filter.name}
-            selected={filterIndex === index}
-            onChange={() => toggleFilter(index)}
-            size="small"
-            sx={{
-              typography: 'headline3',
-              borderRadius: `${UIConstants.borderRadius}px`,
-              px: 1.5,
-              bgcolor: '#fff',
-              flexShrink: 0,
-              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: AppColors.accent },
-            }}
-          >
-            {filter.text}
-          </ToggleButton>
-        ))}
-      </Box>
+      <FilterRow selected={filterIndex} onToggle={toggleFilterRef} />
       {results.shown && (
         <Typography
           variant="headline1"
