@@ -29,7 +29,6 @@ import { NotesProvider } from '../providers/notes_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
-import { AppDrawer } from '../widgets/drawer';
 import { Home } from '../widgets/home';
 import { checkForAppUpdate } from './app_update';
 import { checkReminders } from './missing_reminders';
@@ -51,6 +50,8 @@ const laterPages = {
   Rooms: lazyComponent(() => import('../widgets/rooms').then((m) => m.Rooms)),
 };
 const { Search, Starred, Reminders, Rooms } = laterPages;
+// The drawer too: closed at the start, it comes in while idle, ready to slide open.
+const AppDrawer = lazyComponent(() => import('../widgets/drawer').then((m) => m.AppDrawer));
 
 const tabs: readonly HomeTab[] = [
   { title: 'Home', icon: <HomeIcon />, Page: Home },
@@ -105,6 +106,7 @@ export function HomeScreen() {
   const remoteConfigProvider = useStore(RemoteConfigProvider);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerMounted, setDrawerMounted] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const visited = useVisitedTabs(selectedIndex);
 
@@ -153,13 +155,17 @@ export function HomeScreen() {
     remoteConfigProvider.version,
   ]);
 
-  // Once the notes are in, the other tabs' code loads while nobody waits for it.
+  // Once the notes are in, the other tabs' and the drawer's code loads while nobody waits for it.
   useEffect(() => {
     let cancel: (() => void) | undefined;
     const onNotes = () => {
       if (!notesProvider.loaded || cancel) return;
       cancel = whenIdle(() => {
         for (const page of Object.values(laterPages)) page.preload().catch(() => {});
+        AppDrawer.preload().then(
+          () => setDrawerMounted(true),
+          () => {},
+        );
       });
     };
     notesProvider.addListener(onNotes);
@@ -237,7 +243,7 @@ export function HomeScreen() {
           ) : null,
         )}
       </Box>
-      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {(drawerMounted || drawerOpen) && <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
       {adsProvider.adsEnabled() && (
         <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           {adsProvider.maybeGetBannerAdWidget()}
