@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazyComponent } from './lazy_component';
+import { lazyComponent, retryDelayMs } from './lazy_component';
 
 afterEach(cleanup);
 
@@ -56,15 +56,20 @@ describe('a lazy component', () => {
     expect(screen.getByRole('button', { name: 'Taps 1' })).toBeTruthy();
   });
 
-  it('loads again on the next showing after a failed load', async () => {
-    let fail = true;
-    const Lazy = lazyComponent(async () => {
-      if (fail) throw new Error('offline');
-      return Counter;
-    });
+  it('keeps its fallback while the code cannot be had and shows the component once it can', async () => {
+    let failures = 2;
+    const Lazy = lazyComponent(
+      async () => {
+        if (failures-- > 0) throw new Error('offline');
+        return Counter;
+      },
+      <p>Loading</p>,
+    );
     await expect(Lazy.preload()).rejects.toThrow('offline');
-    fail = false;
     render(<Lazy label="Taps" />);
-    expect(await screen.findByRole('button', { name: 'Taps 0' })).toBeTruthy();
+    expect(screen.getByText('Loading')).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'Taps 0' }, { timeout: 2 * retryDelayMs + 1000 }),
+    ).toBeTruthy();
   });
 });

@@ -1,5 +1,8 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
+/** How long a component whose code could not be loaded waits before it tries again. */
+export const retryDelayMs = 1000;
+
 export type LazyComponent<P extends object = object> = ComponentType<P> & {
   /** Starts loading the code ahead of its first showing. */
   readonly preload: () => Promise<unknown>;
@@ -23,30 +26,33 @@ export function lazyComponent<P extends object>(
     (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // Out of reach for now (offline before the code was cached): the next showing tries again.
+        // Not kept, so that the next attempt loads again.
         loading = undefined;
         throw error;
       },
     ));
   function Loaded(props: P) {
-    const [state, setState] = useState<{ component?: ComponentType<P>; error?: Error }>(() => ({
-      component: loaded,
-    }));
+    const [component, setComponent] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (state.component) return;
+      if (component) return;
       let shown = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
       preload().then(
-        (component) => shown && setState({ component }),
-        (error: unknown) =>
-          shown && setState({ error: error instanceof Error ? error : new Error(String(error)) }),
+        (code) => shown && setComponent(() => code),
+        (error: unknown) => {
+          // Out of reach (offline before the code was cached): the fallback stays and a later attempt
+          // may find it; failing the render would take the whole app down.
+          console.log('Code not loaded', error);
+          if (shown) retry = setTimeout(() => setAttempt((n) => n + 1), retryDelayMs);
+        },
       );
       return () => {
         shown = false;
+        clearTimeout(retry);
       };
-    }, [state.component]);
-    // Code that cannot be had fails the render, as a screen's own error would.
-    if (state.error) throw state.error;
-    const Component = state.component;
+    }, [component, attempt]);
+    const Component = component;
     return Component ? <Component {...props} /> : fallback;
   }
   return Object.assign(Loaded, { preload });
