@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { getAuth, signInAnonymously } from '../../app/src/platform/cloud/auth';
 import { initializeCloud } from '../../app/src/platform/cloud/cloud_app';
 import { addDoc, collection, getFirestore, terminate } from '../../app/src/platform/cloud/documents';
@@ -166,24 +166,21 @@ async function searchKeystrokeMs(page: Page, key: string, query: string): Promis
   return page.evaluate(() => (window as unknown as { searchPainted: Promise<number> }).searchPainted);
 }
 
-/** Median ms from a keystroke to its painted results, typing a word into the search field again and again. */
-async function searchTypingMs(page: Page): Promise<number> {
+const searchWord = 'lisbon';
+
+async function openSearchTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Search' }).click();
-  const field = page.getByRole('textbox', { name: 'Search' });
-  await field.waitFor();
-  const word = 'lisbon';
+  await page.getByRole('textbox', { name: 'Search' }).waitFor();
+}
+
+/** Ms from each keystroke to its painted results, typing the word into the emptied search field. */
+async function typeSearchWord(page: Page): Promise<number[]> {
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).focus();
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await page.getByRole('button', { name: 'Clear search' }).click();
-    await field.focus();
-    for (let k = 1; k <= word.length; k++)
-      times.push(await searchKeystrokeMs(page, word[k - 1], word.slice(0, k)));
-  }
-  console.log(
-    `  search tab, ${noteCount} notes, keystroke to results painted ("${word}" typed ${runs} times): ` +
-      `median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms`,
-  );
-  return median(times);
+  for (let k = 1; k <= searchWord.length; k++)
+    times.push(await searchKeystrokeMs(page, searchWord[k - 1], searchWord.slice(0, k)));
+  return times;
 }
 
 /** Ms from the start of the page's navigation to its painted home list. */
@@ -222,15 +219,15 @@ async function measureStart(browser: Browser, phone: object, baseUrl: string, ti
 /** The figures of one served app that are compared with the baseline's. */
 type Figures = Record<string, number>;
 
-async function servedApp(browser: Browser, phone: object, { label, baseUrl, distDir }: ServedApp) {
-  console.log(`${label}:`);
-  const scripts = firstScreenScripts(distDir);
-  const sizes = scripts.map((script) => gzipKb(readFileSync(path.join(distDir, script))));
-  console.log(
-    `  first screen's JavaScript: ${sizes.reduce((a, b) => a + b, 0).toFixed(1)} kB gzip ` +
-      `(${scripts.map((script, i) => `${path.basename(script)} ${sizes[i].toFixed(1)} kB`).join(', ')})`,
-  );
+interface OpenedAccount {
+  context: BrowserContext;
+  page: Page;
+  untilHomeKb: number;
+  listTimes: number[];
+}
 
+/** A 10,000-note account opened on `app`'s home screen, with the JavaScript it fetched to get there. */
+async function openAccount(browser: Browser, phone: object, { baseUrl }: ServedApp): Promise<OpenedAccount> {
   const context = await browser.newContext(phone);
   await context.addInitScript(nameHelper);
   await context.addCookies(await accountWithNotes(baseUrl, noteCount));
@@ -245,8 +242,7 @@ async function servedApp(browser: Browser, phone: object, { label, baseUrl, dist
       response.body().then(gzipKb, () => 0),
     );
   });
-  const times: number[] = [];
-  times.push(await homeFirstRenderMs(page, baseUrl));
+  const listTimes = [await homeFirstRenderMs(page, baseUrl)];
   // What was asked for by then; code fetched afterwards (the other tabs, loaded while idle) does not count.
   const beforeHome = await page.evaluate(() => {
     const painted = performance.getEntriesByName('home-list-painted')[0].startTime;
@@ -256,21 +252,53 @@ async function servedApp(browser: Browser, phone: object, { label, baseUrl, dist
       .map((entry) => entry.name);
   });
   const fetchedSizes = await Promise.all(beforeHome.map((url) => fetched.get(url) ?? Promise.resolve(0)));
-  const untilHome = fetchedSizes.reduce((a, b) => a + b, 0);
-  console.log(`  JavaScript fetched until the home list shows: ${untilHome.toFixed(1)} kB gzip`);
-  for (let i = 1; i < runs; i++) times.push(await homeFirstRenderMs(page, baseUrl));
-  console.log(
-    `  home list of ${noteCount} notes, store loaded to list painted: median ` +
-      `${median(times).toFixed(1)} ms (${times.map((t) => t.toFixed(1)).join(', ')})`,
-  );
-  await printScrolling(page);
-  const search = await searchTypingMs(page);
-  await context.close();
-  return {
-    'JavaScript until the home list (kB gzip)': untilHome,
-    'home list store loaded to painted (ms)': median(times),
-    'search keystroke to painted (ms)': search,
-  } satisfies Figures;
+  return { context, page, untilHomeKb: fetchedSizes.reduce((a, b) => a + b, 0), listTimes };
+}
+
+/**
+ * The served apps' JavaScript, home list and search figures on a 10,000-note account each; the timed
+ * runs are taken in turns, so that each app meets the same load.
+ */
+async function listFigures(browser: Browser, phone: object, apps: readonly ServedApp[]): Promise<Figures[]> {
+  const opened: OpenedAccount[] = [];
+  for (const app of apps) opened.push(await openAccount(browser, phone, app));
+  for (let i = 1; i < runs; i++)
+    for (const [k, app] of apps.entries())
+      opened[k].listTimes.push(await homeFirstRenderMs(opened[k].page, app.baseUrl));
+  for (const account of opened) await openSearchTab(account.page);
+  const searchTimes = apps.map((): number[] => []);
+  for (let i = 0; i < runs; i++)
+    for (const [k, account] of opened.entries()) searchTimes[k].push(...(await typeSearchWord(account.page)));
+  const figures: Figures[] = [];
+  for (const [k, { label, distDir }] of apps.entries()) {
+    const { page, untilHomeKb, listTimes } = opened[k];
+    console.log(`${label}:`);
+    const scripts = firstScreenScripts(distDir);
+    const sizes = scripts.map((script) => gzipKb(readFileSync(path.join(distDir, script))));
+    console.log(
+      `  first screen's JavaScript: ${sizes.reduce((a, b) => a + b, 0).toFixed(1)} kB gzip ` +
+        `(${scripts.map((script, i) => `${path.basename(script)} ${sizes[i].toFixed(1)} kB`).join(', ')})`,
+    );
+    console.log(`  JavaScript fetched until the home list shows: ${untilHomeKb.toFixed(1)} kB gzip`);
+    console.log(
+      `  home list of ${noteCount} notes, store loaded to list painted: median ` +
+        `${median(listTimes).toFixed(1)} ms (${listTimes.map((t) => t.toFixed(1)).join(', ')})`,
+    );
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await printScrolling(page);
+    console.log(
+      `  search tab, ${noteCount} notes, keystroke to results painted ("${searchWord}" typed ${runs} ` +
+        `times): median ${median(searchTimes[k]).toFixed(1)} ms, slowest ` +
+        `${Math.max(...searchTimes[k]).toFixed(1)} ms`,
+    );
+    figures.push({
+      'JavaScript until the home list (kB gzip)': untilHomeKb,
+      'home list store loaded to painted (ms)': median(listTimes),
+      'search keystroke to painted (ms)': median(searchTimes[k]),
+    });
+  }
+  for (const { context } of opened) await context.close();
+  return figures;
 }
 
 /** Cold and warm starts of every app, taken in turns so that each app meets the same load. */
@@ -363,8 +391,7 @@ async function main(): Promise<void> {
     );
     await printScrolling(page);
     await page.close();
-    const figures: Figures[] = [];
-    for (const app of apps) figures.push(await servedApp(browser, phone, app));
+    const figures = await listFigures(browser, phone, apps);
     const starts = await startFigures(browser, phone, apps);
     if (apps.length > 1)
       printComparison(

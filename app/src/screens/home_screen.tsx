@@ -1,4 +1,11 @@
-import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,7 +29,7 @@ import { afterNextPaint, whenIdle } from '../platform/idle';
 import { lazyComponent } from '../platform/lazy_component';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useStore } from '../platform/store_layer';
-import { useUiContext } from '../platform/ui_context';
+import { useUiContext, type UiContext } from '../platform/ui_context';
 import { AdsProvider, BannerAdPosition } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
@@ -66,6 +73,26 @@ function useVisitedTabs(selected: number): ReadonlySet<number> {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   if (!visited.has(selected)) setVisited(new Set([...visited, selected]));
   return visited;
+}
+
+/**
+ * Starts the room store, then the personal one, for the signed-in user; each starts once, later calls
+ * do nothing. False without a user.
+ */
+function startNoteStores(
+  ui: UiContext,
+  authProvider: AuthProvider,
+  notesProvider: NotesProvider,
+  sharedNotesProvider: SharedNotesProvider,
+): boolean {
+  const uid = authProvider.uid;
+  if (uid === undefined) return false;
+  sharedNotesProvider.initialize(authProvider.currentUserEmail() ?? undefined, uid);
+  // The reminders are compared once the notes they came with are on the screen.
+  reportUnawaited(
+    notesProvider.initialize(uid, () => afterNextPaint(() => checkReminders(ui, notesProvider))),
+  );
+  return true;
 }
 
 /** The app bar's way in for an anonymous user: the login screen, carrying the notes into the account. */
@@ -114,18 +141,18 @@ export function HomeScreen() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => checkForAppUpdate(ui, remoteConfigProvider), []);
 
+  // As the screen comes, before its first paint: the notes are asked for while the browser paints.
+  useLayoutEffect(() => {
+    startNoteStores(ui, authProvider, notesProvider, sharedNotesProvider);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   // Runs when the screen comes and after each change of the accounts, ads or configuration store, a
   // moment after the change: what the stores do on their own after it (the ads store applying the
   // configuration) has happened by then.
   useEffect(() => {
     const timer = setTimeout(() => {
-      const uid = authProvider.uid;
-      if (uid === undefined) return;
-      sharedNotesProvider.initialize(authProvider.currentUserEmail() ?? undefined, uid);
-      // The reminders are compared once the notes they came with are on the screen.
-      reportUnawaited(
-        notesProvider.initialize(uid, () => afterNextPaint(() => checkReminders(ui, notesProvider))),
-      );
+      if (!startNoteStores(ui, authProvider, notesProvider, sharedNotesProvider)) return;
       reportUnawaited(
         remoteConfigProvider.fetchConfig().then(() => {
           // The ads store applies the configuration afterwards: a later run loads the banners.
