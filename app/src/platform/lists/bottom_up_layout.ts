@@ -73,6 +73,8 @@ export class BottomUpLayout {
   private built: RowRange = { first: 0, last: -1 };
   /** Where the list last put the view itself: the scroll event that follows is not the user's. */
   private placedAt?: number;
+  /** The first build holds the rows in view only; the ones around them come once it has shown. */
+  private widened = false;
 
   constructor(private readonly overscan: number) {}
 
@@ -101,10 +103,18 @@ export class BottomUpLayout {
     if (layout.keys.length === 0) return { first: 0, last: -1 };
     const height = this.viewHeight || assumedViewHeight;
     const top = this.scrollTop(layout, height);
+    const overscan = this.widened ? this.overscan : 0;
     return {
-      first: rowAt(layout.offsets, top - this.overscan),
-      last: rowAt(layout.offsets, top + height + this.overscan),
+      first: rowAt(layout.offsets, top - overscan),
+      last: rowAt(layout.offsets, top + height + overscan),
     };
+  }
+
+  /** Builds the rows beyond the view's ends too, from now on. */
+  widen(): void {
+    if (this.widened) return;
+    this.widened = true;
+    this.changed();
   }
 
   /** Called once the rows of `layout` and `range` are in the document. */
@@ -154,6 +164,7 @@ export class BottomUpLayout {
    * built ones' end.
    */
   scrolled(top: number, viewHeight: number, scrollHeight: number): void {
+    this.widened = true;
     const placed = this.placedAt !== undefined && Math.abs(top - this.placedAt) < 1;
     this.placedAt = undefined;
     this.viewHeight = viewHeight;
