@@ -27,7 +27,8 @@ interface ServedApp {
 }
 
 const noteCount = 10_000;
-const runs = 5;
+// Enough runs for a steady median on a busy machine.
+const runs = 9;
 
 async function firstRenderMs(page: Page, baseUrl: string): Promise<number> {
   await page.goto(`${baseUrl}/shell-preview.html?notes=${noteCount}`);
