@@ -64,6 +64,18 @@ function builtInChecklist(title: string, itemTexts: readonly string[]): ListData
  * One note of any kind. A mutable record shared by reference between stores and screens; its identity is
  * its `id`, never the object.
  */
+let lastQuery = '';
+let lastQueryLowered = '';
+
+/** `query` in lower case; a search asks every note with the same query, which is lowered once. */
+function lowerCased(query: string): string {
+  if (query !== lastQuery) {
+    lastQuery = query;
+    lastQueryLowered = query.toLowerCase();
+  }
+  return lastQueryLowered;
+}
+
 /** A note's searched texts in lower case, with the texts they were made from. */
 interface LoweredTexts {
   text?: string;
@@ -385,12 +397,13 @@ export class Note {
 
   /** Exact search: the lower-cased query occurs in the text, the checklist, the file name or the preview. */
   substringMatches(query: string): boolean {
-    const q = query.toLowerCase();
+    const q = lowerCased(query);
     if (this._listData) {
       const items = [this._listData.title, ...this.shownItems().map((item) => item.text)];
       if (items.some((text) => text.toLowerCase().includes(q))) return true;
     }
-    return this.loweredTexts().some((text) => text.includes(q));
+    for (const text of this.loweredTexts()) if (text.includes(q)) return true;
+    return false;
   }
 
   /**
