@@ -2,7 +2,7 @@ import { StrictMode, useEffect, useMemo, type ComponentType, type MouseEvent, ty
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { maybeDismissKeyboard } from './helpers/ui_helpers';
 import { browserKeyboard, isTapOnControl } from './platform/device/keyboard';
 import { dialogPermissionPrompt, setPermissionPrompt } from './platform/device/permission_prompt';
@@ -23,9 +23,12 @@ export interface AppShellProps {
   syncHistory?: boolean;
 }
 
+let appTheme: Theme | undefined;
+
 /** The app's theme and baseline styles around `children`. */
 export function AppTheming({ children }: { children?: ReactNode }) {
-  const theme = useMemo(() => AppTheme.getTheme(), []);
+  // Built once for the run: the start's spinner and the screens after it would each build it again.
+  const theme = (appTheme ??= AppTheme.getTheme());
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -14,8 +14,8 @@ describe('the route table', () => {
   it.each(routedScreens.map((screen) => [screen.routeName, screen as LazyScreen]))(
     '%s loads the screen of that name',
     async (name, screen) => {
-      const loaded = (await screen.preload()) as { default: { routeName?: string } };
-      expect(loaded.default.routeName).toBe(name);
+      const loaded = (await screen.preload()) as { routeName?: string };
+      expect(loaded.routeName).toBe(name);
     },
     // The first import of a screen transforms its whole module graph, slow while other test files run.
     30_000,

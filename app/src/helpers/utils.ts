@@ -300,9 +300,14 @@ export async function fetchTwitterPreview(url: string): Promise<UrlPreview> {
  * A list already in order is only walked once.
  */
 export function sortByDisplayDate(notes: Note[], sortMethod: string): void {
-  const times = notes.map((note) => note.getDisplayDate(sortMethod).getTime());
-  if (times.every((time, i) => i === 0 || times[i - 1] <= time)) return;
-  const order = times.map((_, i) => i).sort((a, b) => times[a] - times[b] || a - b);
+  const times = new Float64Array(notes.length);
+  let inOrder = true;
+  for (let i = 0; i < notes.length; i++) {
+    times[i] = notes[i].getDisplayDate(sortMethod).getTime();
+    if (i > 0 && times[i] < times[i - 1]) inOrder = false;
+  }
+  if (inOrder) return;
+  const order = Array.from(notes, (_, i) => i).sort((a, b) => times[a] - times[b] || a - b);
   const sorted = order.map((i) => notes[i]);
   for (let i = 0; i < sorted.length; i += 1) notes[i] = sorted[i];
 }

@@ -318,6 +318,19 @@ describe('substringMatches', () => {
   it('a note with no text of any kind matches nothing, not even the empty query', () => {
     expect(Note.createDemoButtonNote().substringMatches('')).toBe(false);
   });
+
+  it('follows each change of the text, the file and the preview after a search', () => {
+    const edited = Note.createWithText('Call Bo');
+    expect(edited.substringMatches('bo')).toBe(true);
+    edited.editNoteText('Ring Al');
+    expect([edited.substringMatches('bo'), edited.substringMatches('al')]).toEqual([false, true]);
+    edited.docs = [new PayloadLocation({ name: 'Plan.pdf' })];
+    expect(edited.substringMatches('plan')).toBe(true);
+    edited.editNoteUrlPreview(new UrlPreview({ title: 'Harbour' }));
+    expect(edited.substringMatches('harb')).toBe(true);
+    edited.editNoteUrlPreview(undefined);
+    expect(edited.substringMatches('harb')).toBe(false);
+  });
 });
 
 describe('reminders on the note', () => {

@@ -64,6 +64,27 @@ function builtInChecklist(title: string, itemTexts: readonly string[]): ListData
  * One note of any kind. A mutable record shared by reference between stores and screens; its identity is
  * its `id`, never the object.
  */
+let lastQuery = '';
+let lastQueryLowered = '';
+
+/** `query` in lower case; a search asks every note with the same query, which is lowered once. */
+function lowerCased(query: string): string {
+  if (query !== lastQuery) {
+    lastQuery = query;
+    lastQueryLowered = query.toLowerCase();
+  }
+  return lastQueryLowered;
+}
+
+/** A note's searched texts in lower case, with the texts they were made from. */
+interface LoweredTexts {
+  text?: string;
+  doc?: string;
+  title?: string;
+  description?: string;
+  texts: readonly string[];
+}
+
 export class Note {
   /** False only for the built-in notes. */
   isUserNote = true;
@@ -108,6 +129,9 @@ export class Note {
   isArchived = false;
   /** Absent means the default colour. */
   noteColor?: NoteColor;
+
+  // A true private field: no copy, comparison or listing of a note sees it.
+  #lowered?: LoweredTexts;
 
   private constructor() {}
 
@@ -373,13 +397,38 @@ export class Note {
 
   /** Exact search: the lower-cased query occurs in the text, the checklist, the file name or the preview. */
   substringMatches(query: string): boolean {
-    const q = query.toLowerCase();
-    const texts: (string | undefined)[] = [this._text];
+    const q = lowerCased(query);
     if (this._listData) {
-      texts.push(this._listData.title, ...this.shownItems().map((item) => item.text));
+      const items = [this._listData.title, ...this.shownItems().map((item) => item.text)];
+      if (items.some((text) => text.toLowerCase().includes(q))) return true;
     }
-    texts.push(this.firstDocName(), this.preview?.title, this.preview?.description);
-    return texts.some((text) => text !== undefined && text.toLowerCase().includes(q));
+    for (const text of this.loweredTexts()) if (text.includes(q)) return true;
+    return false;
+  }
+
+  /**
+   * The text, file name and preview in lower case, kept while they stay the same: a search looks at
+   * every note at each keystroke.
+   */
+  private loweredTexts(): readonly string[] {
+    const text = this._text;
+    const doc = this.firstDocName();
+    const title = this.preview?.title;
+    const description = this.preview?.description;
+    const kept = this.#lowered;
+    if (
+      kept &&
+      kept.text === text &&
+      kept.doc === doc &&
+      kept.title === title &&
+      kept.description === description
+    )
+      return kept.texts;
+    const texts = [text, doc, title, description].flatMap((part) =>
+      part === undefined ? [] : [part.toLowerCase()],
+    );
+    this.#lowered = { text, doc, title, description, texts };
+    return texts;
   }
 
   /** Turns a multi-line text into a checklist of its non-blank lines, shown in the order of the text. */

@@ -1,3 +1,5 @@
+import { afterNextPaint } from './idle';
+
 /** Marks a moment on the page's performance timeline, where benchmarks read it. */
 export function markTiming(name: string): void {
   performance.mark(name);
@@ -5,5 +7,5 @@ export function markTiming(name: string): void {
 
 /** Marks `name` once the frame now being prepared has been painted. */
 export function markAfterPaint(name: string): void {
-  requestAnimationFrame(() => setTimeout(() => performance.mark(name), 0));
+  afterNextPaint(() => performance.mark(name));
 }

@@ -416,7 +416,9 @@ export class NotesProvider extends ChangeNotifier implements NoteLookup {
   }
 
   private userNoteIds(test: (note: Note) => boolean): string[] {
-    return this._notes.filter((note) => note.isUserNote && test(note)).map((note) => note.id);
+    const ids: string[] = [];
+    for (const note of this._notes) if (note.isUserNote && test(note)) ids.push(note.id);
+    return ids;
   }
 
   search(term: string): string[] {

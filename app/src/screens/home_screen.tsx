@@ -1,4 +1,11 @@
-import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,21 +25,18 @@ import { UIConstants } from '../helpers/constants';
 import { maybeDismissKeyboard } from '../helpers/ui_helpers';
 import { reportUnawaited } from '../helpers/unawaited';
 import { reportAnalytics } from '../platform/analytics_logger';
+import { afterNextPaint, whenIdle } from '../platform/idle';
+import { lazyComponent } from '../platform/lazy_component';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useStore } from '../platform/store_layer';
-import { useUiContext } from '../platform/ui_context';
+import { useUiContext, type UiContext } from '../platform/ui_context';
 import { AdsProvider, BannerAdPosition } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
-import { AppDrawer } from '../widgets/drawer';
 import { Home } from '../widgets/home';
-import { Reminders } from '../widgets/reminders';
-import { Rooms } from '../widgets/rooms';
-import { Search } from '../widgets/search';
-import { Starred } from '../widgets/starred';
 import { checkForAppUpdate } from './app_update';
 import { checkReminders } from './missing_reminders';
 import { pushLoginWithNotes } from './login_opener';
@@ -44,6 +48,17 @@ interface HomeTab {
 }
 
 const searchTabIndex = 1;
+
+// The pages behind the first tab come after the home list, so that their code does not delay it.
+const laterPages = {
+  Search: lazyComponent(() => import('../widgets/search').then((m) => m.Search)),
+  Starred: lazyComponent(() => import('../widgets/starred').then((m) => m.Starred)),
+  Reminders: lazyComponent(() => import('../widgets/reminders').then((m) => m.Reminders)),
+  Rooms: lazyComponent(() => import('../widgets/rooms').then((m) => m.Rooms)),
+};
+const { Search, Starred, Reminders, Rooms } = laterPages;
+// The drawer too: closed at the start, it comes in while idle, ready to slide open.
+const AppDrawer = lazyComponent(() => import('../widgets/drawer').then((m) => m.AppDrawer));
 
 const tabs: readonly HomeTab[] = [
   { title: 'Home', icon: <HomeIcon />, Page: Home },
@@ -58,6 +73,26 @@ function useVisitedTabs(selected: number): ReadonlySet<number> {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   if (!visited.has(selected)) setVisited(new Set([...visited, selected]));
   return visited;
+}
+
+/**
+ * Starts the room store, then the personal one, for the signed-in user; each starts once, later calls
+ * do nothing. False without a user.
+ */
+function startNoteStores(
+  ui: UiContext,
+  authProvider: AuthProvider,
+  notesProvider: NotesProvider,
+  sharedNotesProvider: SharedNotesProvider,
+): boolean {
+  const uid = authProvider.uid;
+  if (uid === undefined) return false;
+  sharedNotesProvider.initialize(authProvider.currentUserEmail() ?? undefined, uid);
+  // The reminders are compared once the notes they came with are on the screen.
+  reportUnawaited(
+    notesProvider.initialize(uid, () => afterNextPaint(() => checkReminders(ui, notesProvider))),
+  );
+  return true;
 }
 
 /** The app bar's way in for an anonymous user: the login screen, carrying the notes into the account. */
@@ -98,6 +133,7 @@ export function HomeScreen() {
   const remoteConfigProvider = useStore(RemoteConfigProvider);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerMounted, setDrawerMounted] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const visited = useVisitedTabs(selectedIndex);
 
@@ -105,15 +141,18 @@ export function HomeScreen() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => checkForAppUpdate(ui, remoteConfigProvider), []);
 
+  // As the screen comes, before its first paint: the notes are asked for while the browser paints.
+  useLayoutEffect(() => {
+    startNoteStores(ui, authProvider, notesProvider, sharedNotesProvider);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   // Runs when the screen comes and after each change of the accounts, ads or configuration store, a
   // moment after the change: what the stores do on their own after it (the ads store applying the
   // configuration) has happened by then.
   useEffect(() => {
     const timer = setTimeout(() => {
-      const uid = authProvider.uid;
-      if (uid === undefined) return;
-      sharedNotesProvider.initialize(authProvider.currentUserEmail() ?? undefined, uid);
-      reportUnawaited(notesProvider.initialize(uid, () => checkReminders(ui, notesProvider)));
+      if (!startNoteStores(ui, authProvider, notesProvider, sharedNotesProvider)) return;
       reportUnawaited(
         remoteConfigProvider.fetchConfig().then(() => {
           // The ads store applies the configuration afterwards: a later run loads the banners.
@@ -142,6 +181,27 @@ export function HomeScreen() {
     remoteConfigProvider,
     remoteConfigProvider.version,
   ]);
+
+  // Once the notes are in, the other tabs' and the drawer's code loads while nobody waits for it.
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const onNotes = () => {
+      if (!notesProvider.loaded || cancel) return;
+      cancel = whenIdle(() => {
+        for (const page of Object.values(laterPages)) page.preload().catch(() => {});
+        AppDrawer.preload().then(
+          () => setDrawerMounted(true),
+          () => {},
+        );
+      });
+    };
+    notesProvider.addListener(onNotes);
+    onNotes();
+    return () => {
+      notesProvider.removeListener(onNotes);
+      cancel?.();
+    };
+  }, [notesProvider]);
 
   // The banners go with the screen; the ads store stays in use for the next one.
   useEffect(() => () => adsProvider.dispose(), [adsProvider]);
@@ -210,7 +270,7 @@ export function HomeScreen() {
           ) : null,
         )}
       </Box>
-      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {(drawerMounted || drawerOpen) && <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
       {adsProvider.adsEnabled() && (
         <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           {adsProvider.maybeGetBannerAdWidget()}

@@ -19,7 +19,7 @@ import {
 } from '../helpers/web_pages';
 import { RouteNames } from '../platform/navigation/route_names';
 import { useStore } from '../platform/store_layer';
-import { useUiContext } from '../platform/ui_context';
+import { useUiContext, type UiContext } from '../platform/ui_context';
 import { AdsProvider } from '../providers/ads_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotesProvider } from '../providers/notes_provider';
@@ -27,7 +27,12 @@ import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AdSpace } from '../screens/ad_space';
 import { handleAppFeedback, handleSignOut, loadSettings, openLogin } from './drawer_actions';
 import { SignInNudge, UserInfo } from './drawer_header';
-import { showOpenSourceLicenses } from './open_source_licenses';
+
+/** The licence list is most of the drawer's weight and seldom opened: it loads when asked for. */
+async function showLicenses(ui: UiContext): Promise<void> {
+  const { showOpenSourceLicenses } = await import('./open_source_licenses');
+  await showOpenSourceLicenses(ui);
+}
 
 export interface AppDrawerProps {
   open: boolean;
@@ -148,7 +153,7 @@ function DrawerContent({ onClose }: { onClose: () => void }) {
       <Gap />
       <DrawerRow text="Privacy Policy" onTap={page(showPrivacyPolicy)} />
       <DrawerRow text="Terms of Service" onTap={page(showTos)} />
-      <DrawerRow text="Open Source Licenses" onTap={page(() => showOpenSourceLicenses(ui))} />
+      <DrawerRow text="Open Source Licenses" onTap={page(() => showLicenses(ui))} />
       <DrawerRow text="App Version" onTap={() => {}} end={<VersionText />} />
       <Gap />
       {!anonymous && (

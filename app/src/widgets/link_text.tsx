@@ -4,6 +4,11 @@ import Typography from '@mui/material/Typography';
 import { tokenize } from 'linkifyjs';
 import { printLog } from '../helpers/utils';
 import { canLaunchUrl, launchUrl } from '../platform/device/url_launcher';
+import { whenIdle } from '../platform/idle';
+
+// The link finder builds its tables on first use, a few milliseconds: while the page is idle, so that
+// the first list of notes does not wait for them.
+whenIdle(() => tokenize(''));
 
 export interface LinkTextProps {
   text: string;

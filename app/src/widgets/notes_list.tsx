@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { getLatestDateInThread } from '../helpers/note_helpers';
@@ -52,7 +52,7 @@ function noteKey(note: Note): string {
  * each note's thread, the newest thread at the bottom, like a chat. A spinner until the personal notes
  * have loaded; `emptyText` when nothing matches. Give it a parent of definite height.
  */
-export function NotesList(props: NotesListProps) {
+function NotesListView(props: NotesListProps) {
   const stores = useNoteStores({ listen: true });
   const { notesProvider, sharedNotesProvider } = stores;
   const hideThreadChildren = props.hideThreadChildren ?? false;
@@ -111,12 +111,17 @@ export function NotesList(props: NotesListProps) {
   );
 }
 
-/** The home tab's list: every note, each thread shown by its head. */
-NotesList.all = function AllNotesList() {
-  return <NotesList allNotes emptyText="" hideThreadChildren />;
-};
-
-/** The starred tab's list. */
-NotesList.starred = function StarredNotesList() {
-  return <NotesList starredOnly emptyText="No starred notes" />;
-};
+/**
+ * Built again when its stores change or its props do: a search that finds the same notes, or a
+ * re-render of the screen around it, leaves it as it is.
+ */
+export const NotesList = Object.assign(memo(NotesListView), {
+  /** The home tab's list: every note, each thread shown by its head. */
+  all: function AllNotesList() {
+    return <NotesList allNotes emptyText="" hideThreadChildren />;
+  },
+  /** The starred tab's list. */
+  starred: function StarredNotesList() {
+    return <NotesList starredOnly emptyText="No starred notes" />;
+  },
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -15,7 +15,7 @@ import { useUiContext } from '../platform/ui_context';
 import { AppColors } from '../theme';
 import { useNoteStores } from './note_stores';
 import { NotesList } from './notes_list';
-import { matchText, runSearch, searchFilters, type SearchResults } from './search_query';
+import { matchText, runSearch, searchFilters, SteadyResults, type SearchResults } from './search_query';
 
 interface SearchInput {
   text: string;
@@ -27,6 +27,43 @@ function logSearch(name: string, query: string, results: SearchResults): void {
     logger.logEvent(name, { query, result_count: results.own.size, shared_result_count: results.room.size }),
   );
 }
+
+/** The row of filters: built again only when the selected one changes, not at each keystroke. */
+const FilterRow = memo(function FilterRow({
+  selected,
+  onToggle,
+}: {
+  selected: number | undefined;
+  onToggle: { readonly current: (index: number) => void };
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Filters"
+      sx={{ display: 'flex', gap: 1, px: '10px', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+    >
+      {searchFilters.map((filter, index) => (
+        <ToggleButton
+          key={filter.text}
+          value={filter.name}
+          selected={selected === index}
+          onChange={() => onToggle.current(index)}
+          size="small"
+          sx={{
+            typography: 'headline3',
+            borderRadius: `${UIConstants.borderRadius}px`,
+            px: 1.5,
+            bgcolor: '#fff',
+            flexShrink: 0,
+            '&.Mui-selected, &.Mui-selected:hover': { bgcolor: AppColors.accent },
+          }}
+        >
+          {filter.text}
+        </ToggleButton>
+      ))}
+    </Box>
+  );
+});
 
 /**
  * The search tab: a query of words, or a phrase in double quotes, over the personal and the room notes,
@@ -72,7 +109,8 @@ export function Search() {
     };
   }, [notesProvider, sharedNotesProvider]);
 
-  const results = runSearch(searched.text, filterIndex, notesProvider, sharedNotesProvider);
+  const [steady] = useState(() => new SteadyResults());
+  const results = steady.keep(runSearch(searched.text, filterIndex, notesProvider, sharedNotesProvider));
   const count = results.own.size + results.room.size;
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
@@ -98,6 +136,10 @@ export function Search() {
     maybeDismissKeyboard(ui);
     search(fieldText, filterIndex === index ? undefined : index);
   };
+  const toggleFilterRef = useRef(toggleFilter);
+  useEffect(() => {
+    toggleFilterRef.current = toggleFilter;
+  });
   const clear = () => {
     updateField('');
     search('', filterIndex);
@@ -120,31 +162,7 @@ export function Search() {
           </IconButton>
         </Box>
       </Card>
-      <Box
-        role="group"
-        aria-label="Filters"
-        sx={{ display: 'flex', gap: 1, px: '10px', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
-      >
-        {searchFilters.map((filter, index) => (
-          <ToggleButton
-            key={filter.text}
-            value={filter.name}
-            selected={filterIndex === index}
-            onChange={() => toggleFilter(index)}
-            size="small"
-            sx={{
-              typography: 'headline3',
-              borderRadius: `${UIConstants.borderRadius}px`,
-              px: 1.5,
-              bgcolor: '#fff',
-              flexShrink: 0,
-              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: AppColors.accent },
-            }}
-          >
-            {filter.text}
-          </ToggleButton>
-        ))}
-      </Box>
+      <FilterRow selected={filterIndex} onToggle={toggleFilterRef} />
       {results.shown && (
         <Typography
           variant="headline1"

@@ -4,6 +4,7 @@ import {
   matchText,
   queryIsQuotedText,
   runSearch,
+  SteadyResults,
   type SearchableNotes,
   type SearchResults,
 } from './search_query';
@@ -110,4 +111,22 @@ describe('matchText', () => {
   ])('%i for %j in %s: %s', (count, query, filterName, line) =>
     expect(matchText(results(count, query, filterName))).toBe(line),
   );
+});
+
+describe('SteadyResults', () => {
+  it('keeps the id sets of the search before while a search finds the same notes', () => {
+    const steady = new SteadyResults();
+    const first = steady.keep(runSearch('milk', undefined, own, room));
+    const same = steady.keep(runSearch('MILK', undefined, own, room));
+    expect([same.own, same.room]).toEqual([first.own, first.room]);
+    expect(same.own).toBe(first.own);
+    expect(same.room).toBe(first.room);
+    expect(same.query).toBe('MILK');
+    const more = steady.keep(runSearch('milk bread', undefined, own, room));
+    expect(more.own).not.toBe(first.own);
+    expect(more.own.size).toBe(first.own.size + 1);
+    const narrower = steady.keep(runSearch('buy', undefined, own, room));
+    expect([...narrower.own]).toEqual([texts.milk.id]);
+    expect(narrower.room.size).toBe(0);
+  });
 });

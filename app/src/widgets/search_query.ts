@@ -113,3 +113,24 @@ export function matchText(results: SearchResults): string {
   if (results.query === '') return `${countText} in ${results.filterName}`;
   return `${countText} for '${results.query}' in ${results.filterName}`;
 }
+
+function sameMembers<T>(kept: { size: number; has(id: T): boolean }, found: Iterable<T> & { size: number }) {
+  if (kept.size !== found.size) return false;
+  for (const id of found) if (!kept.has(id)) return false;
+  return true;
+}
+
+/**
+ * Hands out each search's results with the id sets of the one before wherever they hold the same notes,
+ * so that a keystroke that finds the same notes leaves the list as it is.
+ */
+export class SteadyResults {
+  private kept: SearchResults = noSearchResults;
+
+  keep(found: SearchResults): SearchResults {
+    const own = sameMembers(this.kept.own, found.own) ? this.kept.own : found.own;
+    const room = sameMembers(this.kept.room, found.room) ? this.kept.room : found.room;
+    this.kept = own === found.own && room === found.room ? found : { ...found, own, room };
+    return this.kept;
+  }
+}

@@ -1,4 +1,3 @@
-import imageCompression from 'browser-image-compression';
 import type { CompressionOptions } from './image_compressor';
 
 function jpegName(name: string): string {
@@ -8,6 +7,8 @@ function jpegName(name: string): string {
 
 /** Draws the picture scaled on a canvas and encodes it once as JPEG at the given quality. */
 export async function compressImageInBrowser(image: File, options: CompressionOptions): Promise<File> {
+  // Loaded on the first picture: the library is a large part of the composer's code.
+  const { default: imageCompression } = await import('browser-image-compression');
   // The library's drawing follows the picture's orientation and keeps within the browser's canvas limits.
   const [, drawn] = await imageCompression.drawFileInCanvas(image, { fileType: 'image/jpeg' });
   const scale = options.scalePercent / 100;

@@ -1,3 +1,4 @@
+import { whenIdle } from '../idle';
 import { AppAssets } from '../../helpers/app_assets';
 
 let registration: ServiceWorkerRegistration | undefined;
@@ -11,9 +12,22 @@ function offerUpdate(waiting: ServiceWorker | null): void {
   for (const listener of [...updateListeners]) listener();
 }
 
-/** Installs the service worker of the built app; browsers without service workers go without. */
+/** Once the page has loaded and then has a moment with nothing to do. */
+function pageSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const settle = () => whenIdle(resolve);
+    if (document.readyState === 'complete') settle();
+    else window.addEventListener('load', settle, { once: true });
+  });
+}
+
+/**
+ * Installs the service worker of the built app; browsers without service workers go without. Its
+ * install fetches every file of the app, so it waits until the page's own start is done.
+ */
 export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
+  await pageSettled();
   const reg = await navigator.serviceWorker.register('/sw.js', { scope: '/' });
   registration = reg;
   offerUpdate(reg.waiting);

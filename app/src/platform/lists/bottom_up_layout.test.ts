@@ -17,11 +17,17 @@ function rows(model: BottomUpLayout, keys: string[]): RowLayout {
 const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `r${from + i}`);
 
 describe('BottomUpLayout', () => {
-  it('opens at its bottom end and builds only the rows near the view', () => {
+  it('opens at its bottom end with the rows in view, then builds the rows near the view too', () => {
     const model = new BottomUpLayout(200);
     model.setViewHeight(500);
     const layout = rows(model, keys(100));
     expect(model.scrollTop(layout, 500)).toBe(9500);
+    expect(model.range(layout)).toEqual({ first: 95, last: 99 });
+    let changes = 0;
+    model.subscribe(() => changes++);
+    model.widen();
+    model.widen();
+    expect(changes).toBe(1);
     expect(model.range(layout)).toEqual({ first: 93, last: 99 });
   });
 

@@ -5,14 +5,14 @@ export type Anchor = { kind: 'end' } | { kind: 'row'; key: string; gap: number }
 export interface RowSet {
   keys: readonly string[];
   estimates: Float64Array;
-  indexOf: ReadonlyMap<string, number>;
+  indexOf: (key: string) => number | undefined;
 }
 
 /** The rows' places: offsets[i] is the top of row i, offsets[n] the total height. */
 export interface RowLayout {
   keys: readonly string[];
   offsets: Float64Array;
-  indexOf: ReadonlyMap<string, number>;
+  indexOf: (key: string) => number | undefined;
 }
 
 export function rowSet<T>(
@@ -22,12 +22,17 @@ export function rowSet<T>(
 ): RowSet {
   const keys = items.map(itemKey);
   const estimates = new Float64Array(items.length);
-  const indexOf = new Map<string, number>();
-  for (let i = 0; i < items.length; i++) {
-    indexOf.set(keys[i], i);
-    estimates[i] = estimate(items[i]);
-  }
-  return { keys, estimates, indexOf };
+  for (let i = 0; i < items.length; i++) estimates[i] = estimate(items[i]);
+  return { keys, estimates, indexOf: lazyIndex(keys) };
+}
+
+/**
+ * Key to index, built on the first lookup: most changes of the rows come with the view at the bottom
+ * end, where no lookup is made.
+ */
+function lazyIndex(keys: readonly string[]): (key: string) => number | undefined {
+  let index: Map<string, number> | undefined;
+  return (key) => (index ??= new Map(keys.map((k, i) => [k, i]))).get(key);
 }
 
 export interface RowRange {
@@ -64,10 +69,12 @@ export class BottomUpLayout {
   private viewHeight = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
-  private latest: RowLayout = { keys: [], offsets: new Float64Array(1), indexOf: new Map() };
+  private latest: RowLayout = { keys: [], offsets: new Float64Array(1), indexOf: () => undefined };
   private built: RowRange = { first: 0, last: -1 };
   /** Where the list last put the view itself: the scroll event that follows is not the user's. */
   private placedAt?: number;
+  /** The first build holds the rows in view only; the ones around them come once it has shown. */
+  private widened = false;
 
   constructor(private readonly overscan: number) {}
 
@@ -96,10 +103,18 @@ export class BottomUpLayout {
     if (layout.keys.length === 0) return { first: 0, last: -1 };
     const height = this.viewHeight || assumedViewHeight;
     const top = this.scrollTop(layout, height);
+    const overscan = this.widened ? this.overscan : 0;
     return {
-      first: rowAt(layout.offsets, top - this.overscan),
-      last: rowAt(layout.offsets, top + height + this.overscan),
+      first: rowAt(layout.offsets, top - overscan),
+      last: rowAt(layout.offsets, top + height + overscan),
     };
+  }
+
+  /** Builds the rows beyond the view's ends too, from now on. */
+  widen(): void {
+    if (this.widened) return;
+    this.widened = true;
+    this.changed();
   }
 
   /** Called once the rows of `layout` and `range` are in the document. */
@@ -113,7 +128,7 @@ export class BottomUpLayout {
     const total = layout.offsets[layout.offsets.length - 1];
     const end = Math.max(0, total - viewHeight);
     if (this.anchor.kind === 'end') return end;
-    const index = layout.indexOf.get(this.anchor.key);
+    const index = layout.indexOf(this.anchor.key);
     if (index === undefined) return end;
     return Math.min(end, Math.max(0, layout.offsets[index + 1] - this.anchor.gap - viewHeight));
   }
@@ -149,6 +164,7 @@ export class BottomUpLayout {
    * built ones' end.
    */
   scrolled(top: number, viewHeight: number, scrollHeight: number): void {
+    this.widened = true;
     const placed = this.placedAt !== undefined && Math.abs(top - this.placedAt) < 1;
     this.placedAt = undefined;
     this.viewHeight = viewHeight;

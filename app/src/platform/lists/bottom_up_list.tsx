@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -10,6 +11,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
+import { whenIdle } from '../idle';
 import { BottomUpLayout, rowSet } from './bottom_up_layout';
 
 export interface BottomUpListProps<T> {
@@ -98,6 +100,9 @@ export function BottomUpList<T>({
       view.disconnect();
     };
   }, [model, observer]);
+
+  // The rows around the view once the first ones have shown and the page is idle.
+  useEffect(() => whenIdle(() => model.widen()), [model]);
 
   // After every layout: the view goes back where the anchor holds it.
   useLayoutEffect(() => {
