@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatRoom, Note, PayloadLocation } from '../models/note';
 import { getCrashReporter } from '../platform/cloud/crash_reporter';
-import { getDocs } from '../platform/cloud/documents';
 import { getBlob } from '../platform/cloud/storage';
 import { cloudPerFile, contactOf, type CloudUser } from '../test/cloud_users';
 import { FirebaseHelper } from './firebase_helper';
+import { serverDocs } from '../test/server_reads';
 
 const cloud = cloudPerFile();
 
@@ -28,7 +28,7 @@ async function fileExists(url: unknown): Promise<boolean> {
 }
 
 async function documentsOf(noteId: string, roomId?: string) {
-  return (await getDocs(FirebaseHelper.queryForMatchingNote(noteId, me.user.uid, { roomId }))).docs;
+  return (await serverDocs(FirebaseHelper.queryForMatchingNote(noteId, me.user.uid, { roomId }))).docs;
 }
 
 /** The download addresses under the keys of the note's first stored document. */

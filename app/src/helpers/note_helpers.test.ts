@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRoom, Note, PayloadLocation } from '../models/note';
 import { getAnalytics } from '../platform/cloud/analytics';
 import { setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
-import { getDocs } from '../platform/cloud/documents';
 import { setNotificationsChannel } from '../platform/device/notifications_channel';
 import { MemoryNotificationsChannel } from '../platform/device/notifications_channel_memory';
 import { setPreferences } from '../platform/device/preferences';
@@ -24,6 +23,7 @@ import {
   migrateNotesFromAnon,
   unlinkNoteFromThread,
 } from './note_helpers';
+import { serverDocs } from '../test/server_reads';
 
 // Small enough that a test can make an upload fail; built-in notes' link previews give up quickly.
 const cloud = cloudPerFile({ fileSizeLimit: 1024, relayTimeoutMs: 500 });
@@ -119,7 +119,7 @@ describe('deleteNote', () => {
     expect(await deleted).toBe(result);
     expect(notesProvider.getNoteWithId(note.id) === undefined).toBe(deletions === 1);
     await vi.waitFor(async () => {
-      const stored = await getDocs(FirebaseHelper.queryForMatchingNote(note.id, user.user.uid));
+      const stored = await serverDocs(FirebaseHelper.queryForMatchingNote(note.id, user.user.uid));
       expect(stored.size).toBe(1 - deletions);
     }, waitLong);
   });
@@ -151,7 +151,7 @@ describe('deleteNote', () => {
     expect(sharedNotesProvider.getNoteWithId(second.id)).toBeUndefined();
     expect(sharedNotesProvider.getNoteWithId(first.id)?.childId).toBeUndefined();
     await vi.waitFor(async () => {
-      const stored = await getDocs(FirebaseHelper.chatroomMessagesCollectionRefFromRoomId(roomId));
+      const stored = await serverDocs(FirebaseHelper.chatroomMessagesCollectionRefFromRoomId(roomId));
       expect(stored.docs.map((doc) => [doc.data().id, doc.data().childId])).toEqual([[first.id, '']]);
     }, waitLong);
   });
@@ -209,7 +209,7 @@ describe('unlinkNoteFromThread', () => {
       const home = roomId
         ? FirebaseHelper.chatroomMessagesCollectionRefFromRoomId(roomId)
         : FirebaseHelper.collectionRef(ann.user.uid);
-      const stored = new Map((await getDocs(home)).docs.map((doc) => [doc.data().id, doc.data()]));
+      const stored = new Map((await serverDocs(home)).docs.map((doc) => [doc.data().id, doc.data()]));
       expect(
         thread.map((note) => [stored.get(note.id)?.parentId ?? '', stored.get(note.id)?.childId ?? '']),
       ).toEqual([
@@ -294,7 +294,7 @@ describe('migrateNotesFromAnon', () => {
   }
 
   async function storedIds(uid: string): Promise<string[]> {
-    const stored = await getDocs(FirebaseHelper.collectionRef(uid));
+    const stored = await serverDocs(FirebaseHelper.collectionRef(uid));
     return stored.docs.map((doc) => String(doc.data().id)).sort();
   }
 

@@ -6,7 +6,7 @@ import {
 } from '../../../server/src/testing/push_service_stand_in';
 import { startStandIn, type StandIn } from '../../../server/src/testing/stand_in';
 import { ChatRoom, Note } from '../models/note';
-import { doc, getDoc } from '../platform/cloud/documents';
+import { doc } from '../platform/cloud/documents';
 import { setMessagingForTesting } from '../platform/cloud/messaging';
 import { MemoryPushMessaging } from '../platform/cloud/messaging_memory';
 import type { NotificationPermissionStatus } from '../platform/device/notification_permission';
@@ -17,6 +17,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { cloudPerFile, contactOf, type CloudUser } from '../test/cloud_users';
 import { FirebaseHelper } from './firebase_helper';
 import { configureFcm, type PushHost } from './push_messages';
+import { serverDoc } from '../test/server_reads';
 
 const banners = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/overlays/in_app_banner', () => ({
@@ -76,7 +77,7 @@ async function deviceOf(
 }
 
 const storedEntry = async (token: string) =>
-  (await getDoc(doc(FirebaseHelper.deviceTokensCollectionRef(), token))).data();
+  (await serverDoc(doc(FirebaseHelper.deviceTokensCollectionRef(), token))).data();
 
 async function eventuallyStored(token: string) {
   return vi.waitFor(async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { FirebaseHelper } from './firebase_helper';
 import { ChatRoom, Note } from '../models/note';
-import { doc, getDoc } from '../platform/cloud/documents';
+import { doc } from '../platform/cloud/documents';
 import { cloudPerFile, contactOf, type CloudUser } from '../test/cloud_users';
 import { pushTokenFromSubscription } from '../platform/cloud/protocol/push';
 import {
@@ -10,6 +10,7 @@ import {
   type PushServiceStandIn,
 } from '../../../server/src/testing/push_service_stand_in';
 import { closedPort } from '../../../server/src/testing/stand_in';
+import { serverDoc } from '../test/server_reads';
 
 const vapid = generateVAPIDKeys();
 let pushService: PushServiceStandIn;
@@ -53,7 +54,7 @@ async function addRoomNote(text: string): Promise<Note> {
 }
 
 const tokenStored = async (token: string) =>
-  (await getDoc(doc(FirebaseHelper.deviceTokensCollectionRef(), token))).exists();
+  (await serverDoc(doc(FirebaseHelper.deviceTokensCollectionRef(), token))).exists();
 
 describe('push messages for room notes', () => {
   it("reach every device of the other member, signed and encrypted, and none of the writer's", async () => {

@@ -6,7 +6,6 @@ import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note } from '../models/note';
 import { createUserWithEmailAndPassword, getAuth } from '../platform/cloud/auth';
 import { setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
-import { getDocs } from '../platform/cloud/documents';
 import { getCrashReporter } from '../platform/cloud/crash_reporter';
 import { setGoogleSignIn } from '../platform/device/google_sign_in';
 import { MemoryGoogleSignIn } from '../platform/device/google_sign_in_memory';
@@ -19,6 +18,7 @@ import { Navigator } from '../platform/navigation/navigator';
 import { defineRoutes, type RoutedScreen } from '../platform/navigation/routes';
 import { cloudPerFile } from '../test/cloud_users';
 import { AuthProvider } from './auth_provider';
+import { serverDocs } from '../test/server_reads';
 
 const clientId = 'pennyleaf-test.apps.googleusercontent.com';
 const password = 'test-password';
@@ -161,7 +161,7 @@ describe('AuthProvider accounts and password reset', () => {
 
 describe('AuthProvider e-mail accounts of an anonymous user', () => {
   const storedIds = async (uid: string) =>
-    (await getDocs(FirebaseHelper.collectionRef(uid))).docs.map((doc) => String(doc.data().id)).sort();
+    (await serverDocs(FirebaseHelper.collectionRef(uid))).docs.map((doc) => String(doc.data().id)).sort();
 
   it.each([
     ['creating an account', '', async () => newAddress(), 'registerUserWithEmail' as const],

@@ -32,6 +32,7 @@ import { setHtmlParser } from '../platform/html/html_parser';
 import { NodeHtmlParser } from '../test/html_parser_node';
 import { signedInApp } from '../test/signed_in_app';
 import { NotesProvider } from './notes_provider';
+import { serverDocs } from '../test/server_reads';
 
 let server: TestServer;
 const apps: CloudApp[] = [];
@@ -113,7 +114,7 @@ async function started(p: Personal, onLoaded: () => void = () => {}): Promise<vo
 }
 
 async function storedDocsWithId(p: Personal, id: string): Promise<Record<string, unknown>[]> {
-  const result = await getDocs(collection(getFirestore(p.app), notesPath(p.uid)));
+  const result = await serverDocs(collection(getFirestore(p.app), notesPath(p.uid)));
   return result.docs.map((doc) => doc.data()).filter((data) => data.id === id);
 }
 

@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import type { Note } from '../models/note';
-import { getDocs } from '../platform/cloud/documents';
 import { RouteNames } from '../platform/navigation/route_names';
 import { composerCloud, memoryDevice } from '../test/composer_harness';
 import { topRoute } from '../test/render_body';
 import type { AudioCaptionScreenArguments } from './audio_caption_screen';
 import type { DocScreenArguments } from './doc_screen';
 import type { ImageCaptionScreenArguments } from './image_caption_screen';
+import { serverDocs } from '../test/server_reads';
 
 // Small enough that a test can make an upload fail by size.
 const cloud = composerCloud({ fileSizeLimit: 2048 });
@@ -97,7 +97,7 @@ const captionField = (kind: ScreenCase) => screen.getByRole('textbox', { name: k
 const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save' }));
 
 async function storedDocuments(noteId: string) {
-  const result = await getDocs(FirebaseHelper.queryForMatchingNote(noteId, cloud.me.uid));
+  const result = await serverDocs(FirebaseHelper.queryForMatchingNote(noteId, cloud.me.uid));
   return result.docs.map((doc) => doc.data());
 }
 

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note } from '../models/note';
-import { getDocs } from '../platform/cloud/documents';
 import { listTestServer } from '../test/list_test_server';
 import { openEditor } from '../test/render_editor';
 import { EditScreen } from './edit_screen';
+import { serverDocs } from '../test/server_reads';
 
 const server = listTestServer();
 
@@ -34,7 +34,7 @@ describe('EditScreen', () => {
     expect(isOpen()).toBe(false);
     expect(provider.getNoteWithId(stored.id)?.text).toBe(text);
     await vi.waitFor(async () => {
-      const docs = await getDocs(FirebaseHelper.collectionRef(uid));
+      const docs = await serverDocs(FirebaseHelper.collectionRef(uid));
       expect(docs.docs.map((doc) => doc.data().v)).toEqual([text]);
     });
   });

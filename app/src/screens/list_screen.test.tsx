@@ -3,11 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { ListData, ListItem, Note } from '../models/note';
-import { getDocs } from '../platform/cloud/documents';
 import { listTestServer } from '../test/list_test_server';
 import { openEditor } from '../test/render_editor';
 import { ListScreen } from './list_screen';
 import type { ListScreenArguments } from './route_arguments';
+import { serverDocs } from '../test/server_reads';
 
 const server = listTestServer();
 afterEach(() => vi.restoreAllMocks());
@@ -67,7 +67,7 @@ async function leave(context: { navigator: { maybePop: () => Promise<boolean> } 
 }
 
 async function cloudDocs(uid: string) {
-  return (await getDocs(FirebaseHelper.collectionRef(uid))).docs.map((doc) => doc.data());
+  return (await serverDocs(FirebaseHelper.collectionRef(uid))).docs.map((doc) => doc.data());
 }
 
 describe('ListScreen on a new personal list', () => {

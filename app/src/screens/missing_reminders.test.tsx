@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/test_server';
-import { collection, getDocs, getFirestore } from '../platform/cloud/documents';
+import { collection, getFirestore } from '../platform/cloud/documents';
 import { MemoryNotificationPermission } from '../platform/device/notification_permission_memory';
 import { setNotificationPermission } from '../platform/device/notification_permission';
 import { NotesProvider } from '../providers/notes_provider';
@@ -10,6 +10,7 @@ import { noteDocument, personalAccount, type PersonalAccount } from '../test/per
 import { putNodeFetchGlobals } from '../test/node_fetch_globals';
 import { renderShell } from '../test/render_shell';
 import { checkReminders, missingRemindersOfferDelayMs } from './missing_reminders';
+import { serverDocs } from '../test/server_reads';
 
 let server: TestServer;
 let restoreFetch: () => void;
@@ -52,7 +53,7 @@ async function start(missing: boolean): Promise<PersonalAccount> {
 }
 
 async function uploadedStrings(user: PersonalAccount): Promise<unknown> {
-  const docs = await getDocs(collection(getFirestore(user.app), `/users/${user.uid}/storage`));
+  const docs = await serverDocs(collection(getFirestore(user.app), `/users/${user.uid}/storage`));
   return docs.docs.find((doc) => doc.data().id === 'd')?.data().reminderIds;
 }
 

@@ -3,9 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note } from '../models/note';
-import { doc, getDoc } from '../platform/cloud/documents';
+import { doc } from '../platform/cloud/documents';
 import type { CloudUser } from '../test/cloud_users';
 import { contactNamed, roomScreensCloud } from '../test/render_rooms';
+import { serverDoc } from '../test/server_reads';
 
 const { cloud, createRoom, addRoomNote, storedRoomNotes, registered, render, setMembers, device } =
   roomScreensCloud();
@@ -34,7 +35,7 @@ const nameField = (dialog: HTMLElement) =>
   within(dialog).getByRole<HTMLInputElement>('textbox', { name: 'Room name' });
 
 async function storedRoomName(roomId: string): Promise<unknown> {
-  const stored = await getDoc(doc(FirebaseHelper.chatroomMetadataCollectionRef(), roomId));
+  const stored = await serverDoc(doc(FirebaseHelper.chatroomMetadataCollectionRef(), roomId));
   return stored.data()?.roomName;
 }
 

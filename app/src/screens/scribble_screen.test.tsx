@@ -3,11 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note, Scribble } from '../models/note';
-import { getDocs } from '../platform/cloud/documents';
 import { listTestServer } from '../test/list_test_server';
 import { openEditor } from '../test/render_editor';
 import { ScribbleScreen } from './scribble_screen';
 import { removeLastSegment, type DrawingPoints } from './scribble_strokes';
+import { serverDocs } from '../test/server_reads';
 
 const server = listTestServer();
 
@@ -68,7 +68,7 @@ describe('ScribbleScreen', () => {
     const edited = provider.getNoteWithId(stored.id)!;
     expect([edited.scribble?.points, edited.text]).toEqual([drawn, 'Map']);
     await vi.waitFor(async () => {
-      const [doc] = (await getDocs(FirebaseHelper.collectionRef(uid))).docs;
+      const [doc] = (await serverDocs(FirebaseHelper.collectionRef(uid))).docs;
       expect([doc.data().sc, doc.data().v]).toEqual([
         [5, 5, 6, 6, -1, -1, 10, 20, 30, 40, 50, 60, -1, -1, 100, 100, 120, 90, -1, -1],
         'Map',

@@ -3,10 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { setAnalyticsLogger } from '../platform/analytics_logger';
-import { doc, getDoc } from '../platform/cloud/documents';
+import { doc } from '../platform/cloud/documents';
 import { RouteNames } from '../platform/navigation/route_names';
 import type { CloudUser } from '../test/cloud_users';
 import { contactNamed, roomScreensCloud } from '../test/render_rooms';
+import { serverDoc } from '../test/server_reads';
 
 const shared = vi.hoisted(() => ({ texts: [] as string[] }));
 // The system share sheet, which this machine lacks.
@@ -67,7 +68,7 @@ const toastShows = (text: string) =>
 const emailField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Enter email' });
 
 async function storedRoom(roomId: string) {
-  return (await getDoc(doc(FirebaseHelper.chatroomMetadataCollectionRef(), roomId))).data();
+  return (await serverDoc(doc(FirebaseHelper.chatroomMetadataCollectionRef(), roomId))).data();
 }
 
 /** Picks the given contacts, goes on, names the room and creates it; then the toast says `toast`. */

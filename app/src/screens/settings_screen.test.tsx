@@ -4,10 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { toCloudSeconds } from '../helpers/cloud_time';
 import { FirebaseConstants, SortingConstants } from '../helpers/constants';
 import { FirebaseHelper } from '../helpers/firebase_helper';
-import { addDoc, getDocs } from '../platform/cloud/documents';
+import { addDoc } from '../platform/cloud/documents';
 import { accountScreensCloud, renderRoot, type SignedInUser } from '../test/account_screens';
 import { lastBackupRequestWithinThreshold } from './backup_request_section';
 import { SettingsScreen } from './settings_screen';
+import { serverDocs } from '../test/server_reads';
 
 const { cloud, device, signIn } = accountScreensCloud();
 const waitLong = { timeout: 10_000 };
@@ -22,7 +23,7 @@ const requestButton = () => screen.queryByRole('button', { name: 'Request backup
 const recentLine = () => screen.queryByText('You requested backup within the last 5 minutes');
 
 async function storedRequests(uid: string): Promise<number> {
-  return (await getDocs(FirebaseHelper.backupCollectionRef(uid))).size;
+  return (await serverDocs(FirebaseHelper.backupCollectionRef(uid))).size;
 }
 
 /** A backup request written by another of the user's devices, `secondsAgo` before now. */

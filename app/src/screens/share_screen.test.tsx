@@ -5,7 +5,7 @@ import { FirebaseHelper } from '../helpers/firebase_helper';
 import { SharingUtils } from '../helpers/sharing_utils';
 import { ListData, ListItem, Note, PayloadLocation, Scribble } from '../models/note';
 import { setAnalyticsLogger, type AnalyticsParameters } from '../platform/analytics_logger';
-import { doc, getDoc, getDocs } from '../platform/cloud/documents';
+import { doc, getDocs } from '../platform/cloud/documents';
 import { setMessagingForTesting } from '../platform/cloud/messaging';
 import { MemoryPushMessaging } from '../platform/cloud/messaging_memory';
 import { getBlob } from '../platform/cloud/storage';
@@ -22,6 +22,7 @@ import { contactOf, type CloudUser } from '../test/cloud_users';
 import { roomEditorCloud } from '../test/editor_cloud';
 import { openEditor } from '../test/render_editor';
 import { ShareScreen } from './share_screen';
+import { serverDoc } from '../test/server_reads';
 
 // Small enough that a test can make a copy's upload fail by size.
 const { cloud, createRoom, storedRoomNotes, storesOf } = roomEditorCloud({ fileSizeLimit: 2048 });
@@ -369,7 +370,7 @@ describe('ShareScreen sharing', { timeout: 30_000 }, () => {
     messaging.registerSettings({ sound: true, alert: true, badge: true, provisional: false });
     cloud.actAs(ann);
     await vi.waitFor(async () => {
-      const stored = await getDoc(doc(FirebaseHelper.deviceTokensCollectionRef(), 'device-token'));
+      const stored = await serverDoc(doc(FirebaseHelper.deviceTokensCollectionRef(), 'device-token'));
       expect(stored.data()).toEqual({ token: 'device-token', platform: 'android', userId: ann.user.uid });
     }, waitLong);
   });

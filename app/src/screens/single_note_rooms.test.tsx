@@ -3,12 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note } from '../models/note';
-import { getDocs } from '../platform/cloud/documents';
 import { RouteNames } from '../platform/navigation/route_names';
 import type { CloudUser } from '../test/cloud_users';
 import { roomEditorCloud } from '../test/editor_cloud';
 import { press, renderWithScreens } from '../test/reminder_harness';
 import { SingleNote } from './single_note_screen';
+import { serverDocs } from '../test/server_reads';
 
 const { cloud, createRoom, addRoomNote, storedRoomNotes, storesOf } = roomEditorCloud();
 const waitLong = { timeout: 10_000 };
@@ -59,7 +59,7 @@ describe('SingleNote for a room note', { timeout: 30_000 }, () => {
     const copy = notesProvider.notes.at(-1)!;
     expect(copy).toMatchObject({ text: 'Recipe', isShared: false, roomId: undefined });
     expect(await screen.findByText('Copied to your notes')).toBeTruthy();
-    const docs = await getDocs(FirebaseHelper.collectionRef(ann.user.uid));
+    const docs = await serverDocs(FirebaseHelper.collectionRef(ann.user.uid));
     expect(docs.docs.map((doc) => doc.data().v)).toEqual(['Recipe']);
   });
 

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { ListData, ListItem, Note, ReminderDetails, Scribble } from '../models/note';
-import { getDocs } from '../platform/cloud/documents';
 import { RouteNames } from '../platform/navigation/route_names';
 import type { NotesProvider } from '../providers/notes_provider';
 import { thread } from '../shell_preview/preview_notes';
 import { dialog, press, reminderCloud } from '../test/reminder_harness';
 import { SingleNote } from './single_note_screen';
+import { serverDocs } from '../test/server_reads';
 
 const cloud = reminderCloud();
 const waitLong = { timeout: 10_000 };
@@ -27,7 +27,7 @@ async function openNote(own: Note[], shown: Note | ((notesProvider: NotesProvide
 }
 
 async function storedDocs(uid: string) {
-  return (await getDocs(FirebaseHelper.collectionRef(uid))).docs.map((doc) => doc.data());
+  return (await serverDocs(FirebaseHelper.collectionRef(uid))).docs.map((doc) => doc.data());
 }
 
 /** The labels of the action row's controls, in order. */

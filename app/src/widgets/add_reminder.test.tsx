@@ -3,7 +3,6 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note, ReminderDetails, ReminderRepeatState } from '../models/note';
-import { getDocs } from '../platform/cloud/documents';
 import type { PlatformName } from '../platform/device/platform';
 import {
   cancelPicker,
@@ -14,6 +13,7 @@ import {
   reminderCloud,
 } from '../test/reminder_harness';
 import { AddReminder, getQuickReminderTime, isSelectionValid } from './add_reminder';
+import { serverDocs } from '../test/server_reads';
 
 const cloud = reminderCloud();
 const waitLong = { timeout: 10_000 };
@@ -50,7 +50,7 @@ async function chooseDayOfMonth(day: number) {
 }
 
 async function storedReminderIds(uid: string): Promise<unknown[]> {
-  const docs = await getDocs(FirebaseHelper.collectionRef(uid));
+  const docs = await serverDocs(FirebaseHelper.collectionRef(uid));
   return docs.docs.flatMap((doc) => (doc.data().reminderIds as unknown[] | undefined) ?? []);
 }
 
@@ -281,7 +281,7 @@ describe('AddReminder without a note', { timeout: 20_000 }, () => {
       expect(notesProvider.getNotesWithReminders().map((n) => n.text)).toEqual(['Pay rent']),
     );
     await vi.waitFor(async () => {
-      const docs = await getDocs(FirebaseHelper.collectionRef(uid));
+      const docs = await serverDocs(FirebaseHelper.collectionRef(uid));
       expect(docs.docs.map((doc) => doc.data().v)).toEqual(['Pay rent']);
     }, waitLong);
   });

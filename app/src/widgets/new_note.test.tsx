@@ -3,7 +3,6 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { getCrashReporter } from '../platform/cloud/crash_reporter';
-import { getDocs } from '../platform/cloud/documents';
 import { readLocalFile } from '../platform/device/local_files';
 import { setPlatformForTesting, type PlatformName } from '../platform/device/platform';
 import type { AudioCaptionScreenArguments } from '../screens/audio_caption_screen';
@@ -12,6 +11,7 @@ import type { ImageCaptionScreenArguments } from '../screens/image_caption_scree
 import { composerCloud, memoryDevice, type Device } from '../test/composer_harness';
 import { topRoute } from '../test/render_body';
 import { NewNote, type NewNoteProps } from './new_note';
+import { serverDocs } from '../test/server_reads';
 
 const cloud = composerCloud();
 
@@ -31,7 +31,7 @@ const field = () => screen.getByRole('textbox', { name: /Add a note\.\.|Add to t
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 
 async function storedTexts(noteId: string): Promise<unknown[]> {
-  const result = await getDocs(FirebaseHelper.queryForMatchingNote(noteId, cloud.me.uid));
+  const result = await serverDocs(FirebaseHelper.queryForMatchingNote(noteId, cloud.me.uid));
   return result.docs.map((doc) => doc.data().v);
 }
 

@@ -5,12 +5,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { FirebaseHelper } from '../helpers/firebase_helper';
 import { formatReminderText } from '../helpers/utils';
 import { Note, ReminderDetails, ReminderRepeatState } from '../models/note';
-import { getDocs } from '../platform/cloud/documents';
 import type { PlatformName } from '../platform/device/platform';
 import type { NotesProvider } from '../providers/notes_provider';
 import type { LoginScreenArguments, SingleNoteScreenArguments } from '../screens/route_arguments';
 import { dialog, press, reminderCloud } from '../test/reminder_harness';
 import { Reminders } from './reminders';
+import { serverDocs } from '../test/server_reads';
 
 const cloud = reminderCloud();
 const waitLong = { timeout: 10_000 };
@@ -94,7 +94,7 @@ describe('Reminders list', { timeout: 20_000 }, () => {
     expect(cloud.eventNames().includes('reminder_deleted')).toBe(left === 0);
     expect(device.channel.scheduled.size).toBe(left);
     await vi.waitFor(async () => {
-      const docs = await getDocs(FirebaseHelper.collectionRef(uid));
+      const docs = await serverDocs(FirebaseHelper.collectionRef(uid));
       expect(docs.docs[0].data().reminderIds).toHaveLength(left);
     }, waitLong);
   });
@@ -155,7 +155,7 @@ describe('Reminders creation view', { timeout: 20_000 }, () => {
     expect(cloud.eventNames()).toContain('reminder_added');
     expect(notesProvider.getNotesWithReminders().map((note) => note.text)).toEqual(['Pay rent']);
     await vi.waitFor(async () => {
-      const docs = await getDocs(FirebaseHelper.collectionRef(uid));
+      const docs = await serverDocs(FirebaseHelper.collectionRef(uid));
       expect(docs.docs.map((doc) => doc.data().v)).toEqual(['Pay rent']);
     }, waitLong);
     // Back in the creation view, the title field starts empty.

@@ -1,7 +1,7 @@
 import { addedIdPattern, randomId, type WireData } from '../../../app/src/platform/cloud/protocol';
 import type { Caller } from '../caller';
 import type { AccessContext, AccessOperation, AccessRequest } from '../rules/access';
-import { DocumentError, invalid, permissionDenied } from './errors';
+import { DocumentError, invalid, mayBeSentAgain, permissionDenied } from './errors';
 import { parseCollectionPath, parseDocumentPath, type DocumentPath } from './paths';
 import { parseQuery, parseTarget, type DocumentQuery } from './query';
 import type { CommittedChange, DocumentStore, MutationOutcome, StoredDocument } from './store';
@@ -192,10 +192,8 @@ export class DocumentEngine {
       }
       throw new DocumentError('aborted', 'The document kept changing during the write; try again');
     } catch (error) {
-      // A refusal is kept with the mutation id, so that a retry cannot apply later, out of its order. An
-      // aborted write, a database that is away or a failure of the server did nothing, and may be tried again.
-      if (!(error instanceof DocumentError) || error.code === 'aborted' || error.code === 'unavailable')
-        throw error;
+      // A refusal is kept with the mutation id, so that a retry cannot apply later, out of its order.
+      if (!(error instanceof DocumentError) || mayBeSentAgain(error)) throw error;
       return settle(
         await this.store.recordMutation(mutation, { ok: false, code: error.code, message: error.message }),
       );

@@ -6,7 +6,7 @@ import { readClientMessage, MessageError, type IncomingMessage } from './client_
 import { changeMessageFrame } from './change_message';
 import { directConnection, sendTextFrame, textFrameOf, textFrameOfText } from './text_frames';
 import type { DocumentEngine } from './document_engine';
-import { DocumentError, invalid, permissionDenied } from './errors';
+import { DocumentError, invalid, mayBeSentAgain, permissionDenied } from './errors';
 import type { HeldResult, LiveListener, LiveQueries, LiveSubscription } from './live_queries';
 import type { Holdings } from './resource_bounds';
 
@@ -31,6 +31,8 @@ export const tooManyCode = tryAgainLaterCode;
 const maxWaitingRequests = 1000;
 
 type ReplyTo = { rid?: number; sub?: number };
+
+type WriteMessage = Extract<IncomingMessage, { type: 'write' }>;
 
 const textOf = (data: RawData): string =>
   (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString(
@@ -71,6 +73,8 @@ function whileReadable(
 /**
  * One client socket: answers its requests one at a time in arrival order (so a client's writes apply in the
  * order sent and its reads see its earlier writes) and holds its subscriptions until they end or it closes.
+ * A write that failed but may be sent again holds back the writes sent after it: they are refused with
+ * "aborted" until it comes again, and the client sends them again after it.
  */
 export class DocumentSession {
   private caller: Caller | null = null;
@@ -93,6 +97,13 @@ export class DocumentSession {
   /** Set while unsent bytes are over the slow limit, to drop the socket if they still are later. */
   private slowCheck: ReturnType<typeof setTimeout> | null = null;
   private readonly connection: ReturnType<typeof directConnection>;
+  /** Requests received so far; each request's number says where it came. */
+  private received = 0;
+  /**
+   * The first write (by arrival) that failed but may be sent again: the writes that came after it are refused
+   * until it comes again, so that none applies before it.
+   */
+  private unsettledWrite: { mutationId: string; order: number } | null = null;
 
   /** `resolveCaller` reads the session of the socket's upgrade request. */
   constructor(
@@ -119,16 +130,19 @@ export class DocumentSession {
     // Answered ahead of the requests waiting: it says the socket is alive, not that they are done.
     if (message.type === 'ping') return this.send({ type: 'pong' });
     const replyTo: ReplyTo = 'rid' in message ? { rid: message.rid } : { sub: message.sub };
-    if (this.waiting >= maxWaitingRequests)
+    const order = ++this.received;
+    if (this.waiting >= maxWaitingRequests) {
+      if (message.type === 'write') this.holdWritesAfter(message, order);
       return this.fail(
         new DocumentError('resource-exhausted', 'Too many requests waiting; slow down'),
         replyTo,
       );
+    }
     this.waiting++;
     this.work = this.work.then(async () => {
       try {
         if (this.checking) await this.checking;
-        if (!this.closed) await this.handle(message);
+        if (!this.closed) await this.handle(message, order);
       } catch (error) {
         this.fail(error, replyTo);
       } finally {
@@ -207,7 +221,7 @@ export class DocumentSession {
     this.socket.close(sessionEndedCode, 'The session ended');
   }
 
-  private async handle(message: IncomingMessage): Promise<void> {
+  private async handle(message: IncomingMessage, order: number): Promise<void> {
     if (message.type === 'unsubscribe') return this.drop(message.sub);
     const caller = this.caller;
     if (!caller) throw new DocumentError('unauthenticated', 'Sign in before using the documents');
@@ -221,13 +235,30 @@ export class DocumentSession {
           rid: message.rid,
           docs: await engine.query(caller, message.query),
         });
-      case 'write': {
-        const id = await engine.write(caller, message.mutationId, message.write);
-        return this.send({ type: 'written', rid: message.rid, id });
-      }
+      case 'write':
+        return this.write(caller, message, order);
       case 'subscribe':
         return this.subscribe(caller, message);
     }
+  }
+
+  private async write(caller: Caller, message: WriteMessage, order: number): Promise<void> {
+    const unsettled = this.unsettledWrite;
+    if (unsettled?.mutationId === message.mutationId) this.unsettledWrite = null;
+    else if (unsettled && order > unsettled.order)
+      throw new DocumentError('aborted', 'An earlier write failed; send again in order');
+    try {
+      const id = await this.options.engine.write(caller, message.mutationId, message.write);
+      this.send({ type: 'written', rid: message.rid, id });
+    } catch (error) {
+      if (mayBeSentAgain(error)) this.holdWritesAfter(message, order);
+      throw error;
+    }
+  }
+
+  private holdWritesAfter({ mutationId }: WriteMessage, order: number): void {
+    if (!this.unsettledWrite || order < this.unsettledWrite.order)
+      this.unsettledWrite = { mutationId, order };
   }
 
   private async subscribe(

@@ -6,6 +6,7 @@ import {
   type ServerMessage,
 } from '../../../app/src/platform/cloud/protocol';
 import { signInAnonymouslyOverHttp } from '../testing/anonymous_session';
+import { failOneCommit } from '../testing/failing_commits';
 import { openProtocolClient } from '../testing/protocol_client';
 import { sessionEndedCode } from './document_session';
 import { startTestServer, type TestServer } from '../testing/test_server';
@@ -261,6 +262,59 @@ describe('the document socket', () => {
       query: { collection: `/users/${other.uid}/storage`, filters: [], orderBy: null },
     });
     expect(listed.type === 'documents' && listed.docs.map((doc) => doc.data)).toEqual([{ v: 'theirs' }]);
+  });
+
+  it('refuses the writes sent after one that failed for a passing reason until that one comes again', async () => {
+    const [raw, elsewhere] = [await openRaw(), await openRaw()];
+    const path = `${notes()}/held-in-order`;
+    const undo = failOneCommit(server, (write) => write.path.path === path);
+    const first = {
+      type: 'write' as const,
+      mutationId: 'in-order-first-0001',
+      write: { op: 'set' as const, path, data: { v: 1 } },
+    };
+    const later = {
+      type: 'write' as const,
+      mutationId: 'in-order-later-0001',
+      write: { op: 'update' as const, path, data: { v: 2 } },
+    };
+    try {
+      // Sent together, as a client sends its queue: the second must not apply before the first.
+      [
+        { ...first, rid: 1 },
+        { ...later, rid: 2 },
+        { ...later, rid: 3 },
+      ].forEach((m) => raw.send(m));
+      const answers = [await raw.next(), await raw.next(), await raw.next()];
+      expect(answers).toMatchObject([
+        { rid: 1, code: 'internal' },
+        { rid: 2, code: 'aborted', message: 'An earlier write failed; send again in order' },
+        { rid: 3, code: 'aborted' },
+      ]);
+      expect(await raw.ask({ type: 'get', rid: 4, path })).toEqual({ type: 'document', rid: 4, doc: null });
+      // Other sockets are not held back.
+      expect(
+        await elsewhere.ask({
+          type: 'write',
+          rid: 1,
+          mutationId: 'in-order-other-0001',
+          write: { op: 'set', path: `${path}-elsewhere`, data: {} },
+        }),
+      ).toMatchObject({ type: 'written' });
+
+      expect(await raw.ask({ ...first, rid: 5 })).toMatchObject({ type: 'written', rid: 5 });
+      expect(await raw.ask({ ...later, rid: 6 })).toMatchObject({ type: 'written', rid: 6 });
+      const stored = await raw.ask({ type: 'get', rid: 7, path });
+      expect(stored.type === 'document' && [stored.doc?.data, stored.doc?.version]).toEqual([
+        { v: 2 },
+        expect.any(Number),
+      ]);
+      // Each mutation applies once: sent again, the first is answered from its record.
+      expect(await raw.ask({ ...first, rid: 8 })).toMatchObject({ type: 'written', rid: 8 });
+      expect(await raw.ask({ type: 'get', rid: 9, path })).toEqual({ ...stored, rid: 9 });
+    } finally {
+      undo();
+    }
   });
 
   it('resumes a subscription with only the documents written after the resume point', async () => {

@@ -41,7 +41,10 @@ async function setReachable(reachable: boolean) {
   }
 }
 
-/** A device that keeps writing notes, one at a time, and remembers which writes were acknowledged. */
+/**
+ * A device that keeps writing notes, one at a time, and remembers which writes were acknowledged; a write
+ * that failed is sent again under its mutation id before the next one, as clients do.
+ */
 async function writer() {
   const { uid, cookie } = await signInAnonymouslyOverHttp(server.url);
   const client = await openProtocolClient(server.url, { cookie, origin: server.url });
@@ -49,19 +52,22 @@ async function writer() {
   const acknowledged: string[] = [];
   const answers: ServerMessage[] = [];
   let rid = 0;
+  let note = 1;
   let running = true;
   const loop = (async () => {
     while (running && client.socket.readyState === client.socket.OPEN) {
-      const id = `note-${++rid}`;
+      const id = `note-${note}`;
       const answer = await client.ask({
         type: 'write',
-        rid,
-        mutationId: `${uid.slice(0, 12)}-${String(rid).padStart(8, '0')}`,
+        rid: ++rid,
+        mutationId: `${uid.slice(0, 12)}-${String(note).padStart(8, '0')}`,
         write: { op: 'set', path: `/users/${uid}/storage/${id}`, data: { v: id } },
       });
       answers.push(answer);
-      if (answer.type === 'written') acknowledged.push(id);
-      else await new Promise((resolve) => setTimeout(resolve, 20));
+      if (answer.type === 'written') {
+        acknowledged.push(id);
+        note++;
+      } else await new Promise((resolve) => setTimeout(resolve, 20));
     }
   })();
   return {

@@ -27,7 +27,7 @@ import {
 } from './protocol';
 import type { StoredChange } from './snapshots';
 import type { SocketLike } from './transport';
-import { browserTabs, WriteQueue, type WriteQueueOptions } from './write_queue';
+import { browserTabs, UnansweredWrite, WriteQueue, type WriteQueueOptions } from './write_queue';
 
 export interface ConnectionOptions {
   /** First reconnect delay; it doubles with every failed attempt up to `maxDelayMs`. */
@@ -62,6 +62,8 @@ type RequestBody =
 interface PendingRequest {
   body: RequestBody;
   sent: boolean;
+  /** Whether it goes again on the next socket when its socket closes before the answer; else it fails. */
+  mayResend: () => boolean;
   resolve(message: ServerMessage): void;
   reject(error: CloudError): void;
 }
@@ -115,8 +117,9 @@ const isOpen = (socket: SocketLike) => socket.readyState === 1;
 /**
  * The one document socket of a cloud client, opened on first use. Requests and subscriptions share it; when it
  * drops (or stops answering pings), it reconnects with backoff and resubscribes, and unanswered requests are
- * sent again in the order they were made (writes carry mutation ids, so the server applies each once). Reads
- * fall back to the device's copy when the server cannot be reached; writes go through the durable queue.
+ * sent again in the order they were made (writes carry mutation ids, so the server applies each once), except
+ * writes the queue holds back after a failure: it sends those again itself. Reads fall back to the device's
+ * copy when the server cannot be reached; writes go through the durable queue.
  */
 export class DocumentConnection {
   private socket: SocketLike | null = null;
@@ -277,8 +280,8 @@ export class DocumentConnection {
       uid && factory ? new IndexedDbLocalStore(factory, name) : new MemoryLocalStore();
     const queue = new WriteQueue(
       store,
-      async (mutationId, write) => {
-        const reply = await this.request({ type: 'write', mutationId, write });
+      async (mutationId, write, mayResend) => {
+        const reply = await this.request({ type: 'write', mutationId, write }, mayResend);
         return reply.type === 'written' ? reply.id : '';
       },
       () => this.presentAll(),
@@ -399,10 +402,10 @@ export class DocumentConnection {
     return this.request(body);
   }
 
-  private request(body: RequestBody): Promise<ServerMessage> {
+  private request(body: RequestBody, mayResend = () => true): Promise<ServerMessage> {
     if (this.terminated) return Promise.reject(terminatedError());
     return new Promise((resolve, reject) => {
-      this.requests.set(this.nextNumber++, { body, sent: false, resolve, reject });
+      this.requests.set(this.nextNumber++, { body, sent: false, mayResend, resolve, reject });
       if (this.ready()) this.pump();
       else this.connectSoon();
     });
@@ -478,7 +481,13 @@ export class DocumentConnection {
     this.epoch = null;
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
-    for (const request of this.requests.values()) request.sent = false;
+    for (const [rid, request] of this.requests) {
+      if (!request.mayResend()) {
+        this.requests.delete(rid);
+        request.reject(new UnansweredWrite());
+      }
+      request.sent = false;
+    }
     for (const subscription of this.subscriptions.values()) subscription.fromServer = false;
     if (socket) {
       socket.onmessage = socket.onclose = socket.onopen = null;

@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/test_server';
 import { withLocalStorage } from '../../test/local_storage';
-import { losingAcknowledgements, rewritingReplies } from '../../test/rewriting_transport';
+import { failOneCommit } from '../../../../server/src/testing/failing_commits';
+import { losingAcknowledgements, rewritingReplies, watchingSockets } from '../../test/rewriting_transport';
 import { createSwitchableTransport } from '../../test/switchable_transport';
 import { getAuth, signInAnonymously, signOut } from './auth';
 import { initializeCloud } from './cloud_app';
@@ -24,6 +25,7 @@ import {
   type QuerySnapshot,
 } from './documents';
 import { IndexedDbLocalStore, localDatabaseName } from './local_store';
+import type { WireWrite } from './protocol';
 import type { CloudTransport } from './transport';
 
 withLocalStorage();
@@ -242,6 +244,63 @@ describe('passing failures', () => {
       expect(await onServer(of)).toEqual([{ n: 1 }]);
       expect((await getDoc(added)).data()).toEqual({ n: 1 });
       await closePage(page);
+    },
+  );
+});
+
+describe('writes after a passing failure', () => {
+  it.each([
+    ['on the same socket', false],
+    ['when the socket drops before the later write is answered', true],
+  ])(
+    'applies an add that failed once before the update of it made next, each once (%s)',
+    async (_, dropSocket) => {
+      const of = await browser();
+      const sent: { mutationId: string; write: WireWrite }[] = [];
+      let release = () => {};
+      const updateSent = new Promise<void>((resolve) => (release = resolve));
+      const transport = watchingSockets(of.transport, {
+        sent: (data) => {
+          const message = JSON.parse(data) as { type: string; mutationId: string; write: WireWrite };
+          if (message.type !== 'write') return;
+          sent.push(message);
+          if (message.write.op === 'update') release();
+        },
+        // The update's refusal is lost with its socket: the client reconnects.
+        reply: (data, socket) => {
+          if (!dropSocket || !data.includes('"code":"aborted"')) return data;
+          socket.close();
+          return null;
+        },
+      });
+      const page = await openPage(of, transport);
+      // The add waits in the database until the update was sent behind it, then fails.
+      const undo = failOneCommit(
+        server,
+        (write) => write.path.path.startsWith(`/users/${of.uid}/`),
+        updateSent,
+      );
+      try {
+        const added = addDoc(page.notes, { n: 1, text: 'draft' });
+        await until(() => sent.length === 1, 'the add sent');
+        const [add] = sent;
+        const id = add.write.op === 'add' ? add.write.id : undefined;
+        const updated = updateDoc(doc(page.notes, id), { text: 'edited' });
+        expect((await added).id).toBe(id);
+        await updated;
+        expect(await onServer(of)).toEqual([{ n: 1, text: 'edited' }]);
+        const update = sent[1];
+        expect(sent.map((m) => m.mutationId)).toEqual([
+          add.mutationId,
+          update.mutationId,
+          add.mutationId,
+          update.mutationId,
+        ]);
+        expect(await queuedOn(of)).toEqual([]);
+      } finally {
+        undo();
+        await closePage(page);
+      }
     },
   );
 });

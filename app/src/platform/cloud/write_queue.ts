@@ -2,8 +2,19 @@ import { CloudError, type CloudErrorCode } from './cloud_error';
 import type { LocalStore, QueuedWrite } from './local_store';
 import { randomId, type WireWrite } from './protocol';
 
-/** Sends one write with its mutation id; resolves with the written document's id once acknowledged. */
-export type SendWrite = (mutationId: string, write: WireWrite) => Promise<string>;
+/**
+ * Sends one write with its mutation id; resolves with the written document's id once acknowledged. When its
+ * socket closes before the answer, the write goes again on the next socket while `mayResend()` says so, and
+ * rejects with `UnansweredWrite` otherwise.
+ */
+export type SendWrite = (mutationId: string, write: WireWrite, mayResend: () => boolean) => Promise<string>;
+
+/** The socket closed before the server answered the write, and the queue sends it again itself, in its order. */
+export class UnansweredWrite extends CloudError {
+  constructor() {
+    super('unavailable', 'The connection closed before the server answered the write');
+  }
+}
 
 export interface WriteQueueOptions {
   /** First wait before a write that failed for a passing reason is sent again; it doubles up to `maxRetryMs`. */
@@ -73,14 +84,23 @@ export function browserTabs(name: string, persistent: boolean): TabCoordination 
  * The writes of one user not yet acknowledged by the server. Each is stored on the device before it shows;
  * one tab (the lock holder) sends them all in order, each with its mutation id, and removes one only once
  * the server answered it: acknowledged, or refused for good (its error goes to the caller; the local view
- * drops it). Failures that may pass are retried with backoff under the same mutation id.
+ * drops it). After a failure that may pass, nothing more is sent until a backoff wait has passed and every
+ * write in flight has been answered; then every write not yet answered is sent again, oldest first, under
+ * the same mutation ids, so that the server applies them in the order they were made.
  */
 export class WriteQueue {
   private entries: QueuedWrite[] = [];
   private readonly waiters = new Map<string, Waiter>();
   /** Callers of `drained`, each with the writes it waits for. */
   private drainWaiters: { keys: Set<number>; settled: Waiter }[] = [];
+  /** The mutation ids sent and not yet answered. */
   private readonly sending = new Set<string>();
+  /** A write failed for a passing reason: nothing is sent until the retry is due and nothing is in flight. */
+  private paused = false;
+  private retryDue = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Passing failures since the last acknowledgment; the backoff grows with them. */
+  private failures = 0;
   private sender = false;
   private closed = false;
   /** Reads and changes of the stored queue, one at a time, so that none works from a stale copy. */
@@ -153,6 +173,7 @@ export class WriteQueue {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     this.releaseLock();
     this.tabs.channel?.close();
     for (const waiter of this.waiters.values()) waiter.reject(closedError());
@@ -191,28 +212,48 @@ export class WriteQueue {
     });
   }
 
+  /** Sends, in order, every write not in flight (while not paused, that is every write after those in flight). */
   private sendWaiting(): void {
-    if (!this.sender || this.closed) return;
-    for (const entry of this.entries) if (!this.sending.has(entry.mutationId)) this.send(entry, 0);
+    if (!this.sender || this.closed || this.paused) return;
+    for (const entry of this.entries) if (!this.sending.has(entry.mutationId)) this.send(entry);
   }
 
-  private send(entry: QueuedWrite, failures: number): void {
+  private send(entry: QueuedWrite): void {
     this.sending.add(entry.mutationId);
-    this.sendWrite(entry.mutationId, entry.write).then(
+    // While paused, the writes still in flight follow the one that failed: no new socket may take them first.
+    this.sendWrite(entry.mutationId, entry.write, () => !this.paused && !this.closed).then(
       (id) => this.settle(entry, { id }),
       (error: unknown) => {
         if (this.closed) return;
-        if (!isPassingFailure(error, this.signedIn))
+        if (!(error instanceof UnansweredWrite) && !isPassingFailure(error, this.signedIn))
           return this.settle(entry, { error: error as CloudError });
-        const wait = Math.min(this.options.maxRetryMs, this.options.firstRetryMs * 2 ** failures);
-        setTimeout(
-          () => {
-            if (!this.closed) this.send(entry, failures + 1);
-          },
-          wait * (0.5 + Math.random() / 2),
-        );
+        this.sending.delete(entry.mutationId);
+        if (!(error instanceof UnansweredWrite)) this.pause();
+        this.resumeIfDue();
       },
     );
+  }
+
+  /** Holds every later write back (the server refuses those sent after this one) until the retry is due. */
+  private pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    const wait = Math.min(this.options.maxRetryMs, this.options.firstRetryMs * 2 ** this.failures++);
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        this.retryDue = true;
+        this.resumeIfDue();
+      },
+      wait * (0.5 + Math.random() / 2),
+    );
+  }
+
+  /** Sends again from the oldest write once the retry is due and every write sent before has its answer. */
+  private resumeIfDue(): void {
+    if (!this.paused || !this.retryDue || this.sending.size > 0 || this.closed) return;
+    this.paused = this.retryDue = false;
+    this.sendWaiting();
   }
 
   private async settle(entry: QueuedWrite, outcome: { id: string } | { error: CloudError }): Promise<void> {
@@ -226,9 +267,11 @@ export class WriteQueue {
       }
       this.sending.delete(entry.mutationId);
       this.entries = this.entries.filter((e) => e.key !== entry.key);
+      if ('id' in outcome) this.failures = 0;
       this.tellDrained();
     });
     if (this.closed) return;
+    this.resumeIfDue();
     const waiter = this.waiters.get(entry.mutationId);
     this.waiters.delete(entry.mutationId);
     if ('id' in outcome) {
