@@ -251,8 +251,12 @@ export class DocumentSession {
       const id = await this.options.engine.write(caller, message.mutationId, message.write);
       this.send({ type: 'written', rid: message.rid, id });
     } catch (error) {
-      if (mayBeSentAgain(error)) this.holdWritesAfter(message, order);
-      throw error;
+      if (mayBeSentAgain(error)) {
+        this.holdWritesAfter(message, order);
+        throw error;
+      }
+      // Kept with the mutation id: a client must not take a refusal such as a full quota for a busy server.
+      this.fail(error, { rid: message.rid }, true);
     }
   }
 
@@ -354,9 +358,10 @@ export class DocumentSession {
     this.socket.terminate();
   }
 
-  private fail(error: unknown, replyTo: ReplyTo): void {
+  private fail(error: unknown, replyTo: ReplyTo, final = false): void {
     if (error instanceof DocumentError) {
-      this.send({ type: 'error', ...replyTo, code: error.code, message: error.message });
+      const { code, message } = error;
+      this.send({ type: 'error', ...replyTo, code, message, ...(final ? { final: true as const } : {}) });
       return;
     }
     if (isDatabaseAway(error))

@@ -7,6 +7,8 @@ export class CloudError extends Error {
   constructor(
     readonly code: CloudErrorCode,
     message: string,
+    /** The server keeps this answer for the write: sending it again cannot change it. */
+    readonly final = false,
   ) {
     super(message);
     this.name = 'CloudError';

@@ -551,7 +551,7 @@ export class DocumentConnection {
   }
 
   private failed(message: Extract<ServerMessage, { type: 'error' }>): void {
-    const error = new CloudError(message.code, message.message);
+    const error = new CloudError(message.code, message.message, message.final === true);
     if (message.rid !== undefined) {
       const request = this.requests.get(message.rid);
       this.requests.delete(message.rid);

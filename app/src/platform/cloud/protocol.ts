@@ -103,7 +103,8 @@ export type ServerMessage =
   /** One committed change to a subscription's result, in commit order. */
   | { type: 'change'; sub: number; seq: number; change: WireChange }
   /** A failed request (`rid`), an ended subscription (`sub`), or an unreadable frame (neither). */
-  | { type: 'error'; rid?: number; sub?: number; code: ErrorCode; message: string }
+  /** `final`: a write refused for good, its answer kept with its mutation id (sending it again gets the same). */
+  | { type: 'error'; rid?: number; sub?: number; code: ErrorCode; message: string; final?: true }
   | { type: 'pong' };
 
 const utf8 = new TextEncoder();

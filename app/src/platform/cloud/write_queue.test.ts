@@ -246,6 +246,39 @@ describe('passing failures', () => {
       await closePage(page);
     },
   );
+
+  it('takes a refusal the server keeps with the write (a full quota) as final: rejected, not sent again, the next write not held back', async () => {
+    const of = await browser();
+    const sent: string[] = [];
+    let refused = false;
+    const page = await openPage(
+      of,
+      watchingSockets(of.transport, {
+        sent: (data) => {
+          const message = JSON.parse(data) as { type: string; mutationId?: string };
+          if (message.type === 'write' && message.mutationId) sent.push(message.mutationId);
+        },
+        reply: (data) => {
+          const message = JSON.parse(data) as { type: string; rid?: number };
+          if (message.type !== 'written' || refused) return data;
+          refused = true;
+          const answer = {
+            type: 'error',
+            rid: message.rid,
+            code: 'resource-exhausted',
+            message: 'Full',
+            final: true,
+          };
+          return JSON.stringify(answer);
+        },
+      }),
+    );
+    await expect(addDoc(page.notes, { n: 1 })).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await addDoc(page.notes, { n: 2 });
+    expect(sent).toHaveLength(2);
+    expect(new Set(sent).size).toBe(2);
+    await closePage(page);
+  });
 });
 
 describe('writes after a passing failure', () => {

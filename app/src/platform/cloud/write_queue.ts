@@ -33,8 +33,7 @@ const passingFailures = new Set<CloudErrorCode>(['internal', 'unavailable', 'res
 
 export const isPassingFailure = (error: unknown, signedIn: boolean): boolean =>
   !(error instanceof CloudError) ||
-  passingFailures.has(error.code) ||
-  (error.code === 'unauthenticated' && signedIn);
+  (!error.final && (passingFailures.has(error.code) || (error.code === 'unauthenticated' && signedIn)));
 
 type Notice =
   | { type: 'queued' }
