@@ -44,10 +44,18 @@ it('holds each user to its number of device tokens, saving them again included',
   expect(await flooder.save('flood-1')).toMatchObject({ type: 'written' });
   expect(await flooder.save('flood-2')).toMatchObject({ type: 'written' });
   expect(await flooder.save('flood-2')).toMatchObject({ type: 'written' });
-  expect(await flooder.save('flood-3')).toMatchObject({ type: 'error', code: 'resource-exhausted', final: true });
+  expect(await flooder.save('flood-3')).toMatchObject({
+    type: 'error',
+    code: 'resource-exhausted',
+    final: true,
+  });
   expect(await tokensOf(flooder.uid)).toEqual(['flood-1', 'flood-2']);
   // Nor by taking over another user's device.
   expect(await other.save('other-1')).toMatchObject({ type: 'written' });
-  expect(await flooder.save('other-1')).toMatchObject({ type: 'error', code: 'resource-exhausted', final: true });
+  expect(await flooder.save('other-1')).toMatchObject({
+    type: 'error',
+    code: 'resource-exhausted',
+    final: true,
+  });
   expect(await tokensOf(other.uid)).toEqual(['other-1']);
 });
