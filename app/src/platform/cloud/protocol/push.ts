@@ -9,6 +9,7 @@
  * - a push message's data is the JSON text of a `PushPayload`.
  * A device's push token is its subscription as Base64url text of its JSON, so that it can be a document id.
  */
+import type { ScheduledReminder } from '../../device/reminder_schedule';
 
 export const pushPublicKeyPath = '/v1/push/public-key';
 export const pushTopicsPath = '/v1/push/topics';
@@ -35,15 +36,7 @@ export interface PushSubscriptionJson {
 }
 
 /** A reminder as the device hands it to the server: its schedule and the clocks its repeats follow. */
-export interface PushedReminder {
-  /** The reminder string. */
-  id: string;
-  dueMs: number;
-  repeat: 'none' | 'daily' | 'weekly' | 'monthly';
-  /** 1 = Sunday to 7 = Saturday. */
-  weekday?: number;
-  dayOfMonth?: number;
-  title: string;
+export interface PushedReminder extends ScheduledReminder {
   /** The device's time zone (IANA name): repeats keep the due time's time of day there. */
   timeZone: string;
 }
