@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgres, type PostgresPool } from '../storage/postgres';
-import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
-import { createTestDatabase, postgresTemplate, type TestDatabase } from '../testing/postgres';
+import { describe, expect, it } from 'vitest';
+import { bothEngines } from '../testing/both_engines';
 import { createPostgresReminderStore } from './postgres_reminder_store';
 import type { ReminderStore, StoredReminder } from './reminder_store';
 import { createSqliteReminderStore } from './sqlite_reminder_store';
 
-let database: TestDatabase;
-let pool: PostgresPool;
-let sqlite: SqliteDatabase;
-beforeAll(async () => {
-  database = await createTestDatabase(postgresTemplate());
-  pool = openPostgres(database.url, 'test', 2);
-  sqlite = openSqlite(':memory:');
-});
-afterAll(async () => {
-  sqlite.close();
-  await pool.end();
-  await database.drop();
-});
+const engines = bothEngines();
 
 const kept = (
   token: string,
@@ -40,8 +26,8 @@ const kept = (
 });
 
 describe.each<[string, () => Promise<ReminderStore>]>([
-  ['PostgreSQL', () => createPostgresReminderStore(pool)],
-  ['SQLite', async () => createSqliteReminderStore(sqlite)],
+  ['PostgreSQL', () => createPostgresReminderStore(engines.pool())],
+  ['SQLite', async () => createSqliteReminderStore(engines.sqlite())],
 ])('reminders on %s', (_engine, open) => {
   it('keep one per device and string, pass a device to its latest user, and end with its session', async () => {
     const store = await open();

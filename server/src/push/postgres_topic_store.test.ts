@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgres, type PostgresPool } from '../storage/postgres';
-import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
-import { createTestDatabase, postgresTemplate, type TestDatabase } from '../testing/postgres';
+import { describe, expect, it } from 'vitest';
+import { bothEngines } from '../testing/both_engines';
 import { createPostgresTopicStore } from './postgres_topic_store';
 import { createSqliteTopicStore } from './sqlite_topic_store';
 import type { TopicStore } from './topic_store';
 
-let database: TestDatabase;
-let pool: PostgresPool;
-let sqlite: SqliteDatabase;
-beforeAll(async () => {
-  database = await createTestDatabase(postgresTemplate());
-  pool = openPostgres(database.url, 'test', 2);
-  sqlite = openSqlite(':memory:');
-});
-afterAll(async () => {
-  sqlite.close();
-  await pool.end();
-  await database.drop();
-});
+const engines = bothEngines();
 
 describe.each<[string, () => Promise<TopicStore>]>([
-  ['PostgreSQL', () => createPostgresTopicStore(pool)],
-  ['SQLite', async () => createSqliteTopicStore(sqlite)],
+  ['PostgreSQL', () => createPostgresTopicStore(engines.pool())],
+  ['SQLite', async () => createSqliteTopicStore(engines.sqlite())],
 ])('push topics on %s', (_engine, open) => {
   it('keep one subscription per device and topic, in subscription order, and forget a gone device everywhere', async () => {
     const topics = await open();
