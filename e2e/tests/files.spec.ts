@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 
 // What the note cards do with download addresses: <img> and <audio> sources, and a link opened in a tab.
 test('download addresses show in an image, play in an audio element and open as a page', async ({ page }) => {
-  await page.goto('/');
+  // A page of the app's origin that does not start the app, whose own anonymous sign-in would race this one's.
+  await page.goto('/v1/health');
   const addresses = await page.evaluate(async () => {
     const signIn = await fetch('/api/auth/sign-in/anonymous', {
       method: 'POST',
