@@ -101,6 +101,37 @@ test('notes sent and edited with the server down survive a closed browser and ar
   await tablet.context.close();
 });
 
+test('a session ended elsewhere while the server was down: the notes show offline, the login screen once it is back', async () => {
+  test.setTimeout(90_000);
+  const phone = await server.launchBrowser();
+  const { page, uid } = await installedApp(phone.context);
+  await sendLine(page, 'Written online');
+  await allSent(page, uid);
+  const cookies = await phone.context.cookies();
+  await phone.context.close();
+
+  // Another device with the same session signs out while the phone is closed.
+  const tablet = await server.launchBrowser();
+  await tablet.context.addCookies(cookies);
+  const signedOut = await tablet.context.request.post('/api/auth/sign-out', {
+    headers: { origin: server.url },
+    data: {},
+  });
+  expect(signedOut.ok()).toBe(true);
+  await tablet.context.close();
+
+  await server.kill();
+  const reopened = await server.launchBrowser(phone.profile);
+  const again = await firstPage(reopened.context);
+  await again.goto('/');
+  await expect(homeCard(again, 'Written online')).toBeVisible({ timeout: 15_000 });
+
+  await server.restart();
+  await expect(again.getByText('Sign in with Email')).toBeVisible({ timeout: 30_000 });
+  await expect(homeCards(again)).toHaveCount(0);
+  await reopened.context.close();
+});
+
 test('two tabs writing offline send each write once when the server is back', async () => {
   test.setTimeout(90_000);
   const browser = await server.launchBrowser();

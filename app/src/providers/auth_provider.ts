@@ -20,6 +20,7 @@ import {
   type User,
 } from '../platform/cloud/auth';
 import type { CloudApp } from '../platform/cloud/cloud_app';
+import { getFirestore, sendPendingWrites } from '../platform/cloud/documents';
 import { getCrashReporter } from '../platform/cloud/crash_reporter';
 import { getMessaging, type PushMessage, type PushMessaging } from '../platform/cloud/messaging';
 import type { AddressBookContact } from '../platform/device/address_book';
@@ -116,6 +117,9 @@ export class AuthProvider extends ChangeNotifier {
   deviceToken?: string;
 
   private readonly auth: Auth;
+  private readonly sessionEndListeners = new Set<() => void>();
+  /** Set while `signOutGoogle` signs out: that end of the session is the user's own. */
+  private signingOut = false;
 
   constructor({ app }: AuthProviderOptions = {}) {
     super();
@@ -123,8 +127,10 @@ export class AuthProvider extends ChangeNotifier {
     // A signed-in user is ignored here: every way in stores its user itself.
     onAuthStateChanged(this.auth, (user) => {
       if (user) return;
+      const endedElsewhere = this.isSignedIn && !this.signingOut;
       printLog('auth provider listener knows sign out');
       reportUnawaited(this.setUserSignedOut());
+      if (endedElsewhere) for (const listener of [...this.sessionEndListeners]) listener();
     });
     this.configureFcm();
     this.messaging.onIosSettingsRegistered(() => reportUnawaited(this._saveDeviceToken()));
@@ -250,9 +256,31 @@ export class AuthProvider extends ChangeNotifier {
     this.deviceToken = undefined;
   }
 
+  /**
+   * Calls `listener` when the signed-in user's session ends other than by `signOutGoogle` (signed out on
+   * another device, expired); returns the unsubscribe.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  /**
+   * Sends what this device wrote and the server has not acknowledged yet, waiting a few seconds at most;
+   * fails, keeping the writes, when they cannot reach the server now.
+   */
+  async sendPendingWrites(): Promise<void> {
+    await sendPendingWrites(getFirestore(this.auth.app));
+  }
+
   /** Signs out and opens "/login" above the root route (alone when the root route has gone). */
   async signOutGoogle(context: SignOutContext): Promise<void> {
-    await signOut(this.auth);
+    this.signingOut = true;
+    try {
+      await signOut(this.auth);
+    } finally {
+      this.signingOut = false;
+    }
     await getGoogleSignIn().signOut();
     printLog('User signed Out');
     void context.navigator.pushNamedAndRemoveUntil(RouteNames.login, RouteNames.splash);

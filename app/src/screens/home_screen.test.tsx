@@ -6,7 +6,7 @@ import { FirebaseHelper } from '../helpers/firebase_helper';
 import { Note } from '../models/note';
 import { MyApp } from '../my_app';
 import { setAnalyticsLogger } from '../platform/analytics_logger';
-import { getAuth } from '../platform/cloud/auth';
+import { getAuth, signOut } from '../platform/cloud/auth';
 import { setDefaultCloudApp } from '../platform/cloud/cloud_app';
 import { addDoc, collection, getFirestore } from '../platform/cloud/documents';
 import { setAdsServiceForTesting } from '../platform/ads/ads_service';
@@ -156,6 +156,18 @@ describe('HomeScreen', () => {
     const banner = screen.getByRole('banner');
     fireEvent.click(within(banner).getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByRole('heading', { name: 'Login with 3 notes' })).toBeTruthy();
+  });
+
+  it('opens the login screen in place of everything when the session ends on another device', async () => {
+    const app = cloud.device();
+    await startApp(cloud, app);
+    await waitFor(() => expect(notes()).toHaveLength(1));
+    await signOut(getAuth(cloud.device(app)));
+    expect(
+      await screen.findByRole('heading', { name: 'Login with no notes' }, { timeout: 10_000 }),
+    ).toBeTruthy();
+    expect(getAuth(app).currentUser).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Home' })).toBeNull();
   });
 
   it('puts the way to sign in in place of the composer once an anonymous user has 7 notes', async () => {

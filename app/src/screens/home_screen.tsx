@@ -36,6 +36,7 @@ import { NotesProvider } from '../providers/notes_provider';
 import { RemoteConfigProvider } from '../providers/remote_config_provider';
 import { SharedNotesProvider } from '../providers/shared_notes_provider';
 import { AppColors } from '../theme';
+import { eraseAndSignOut } from '../widgets/drawer_actions';
 import { Home } from '../widgets/home';
 import { checkForAppUpdate } from './app_update';
 import { checkReminders } from './missing_reminders';
@@ -202,6 +203,15 @@ export function HomeScreen() {
       cancel?.();
     };
   }, [notesProvider]);
+
+  // A session that ended elsewhere (signed out on another device, expired) ends here as signing out does.
+  useEffect(() => {
+    const stores = { notesProvider, sharedNotesProvider, authProvider };
+    const stop = authProvider.onSessionEnded(() => reportUnawaited(eraseAndSignOut(ui, stores)));
+    return () => {
+      stop();
+    };
+  }, [ui, authProvider, notesProvider, sharedNotesProvider]);
 
   // The banners go with the screen; the ads store stays in use for the next one.
   useEffect(() => () => adsProvider.dispose(), [adsProvider]);

@@ -20,7 +20,7 @@ import {
 import { initializeCloud, setDefaultCloudApp, type CloudApp } from '../platform/cloud/cloud_app';
 import { getFirestore, terminate, waitForPendingWrites } from '../platform/cloud/documents';
 import { ShareableContact } from '../providers/auth_provider';
-import { createNodeTransport } from './node_transport';
+import { createSwitchableTransport } from './switchable_transport';
 
 /** One simulated device: its cloud client and the user signed in on it. */
 export interface CloudUser {
@@ -74,17 +74,19 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
   };
 
   const cookiesOf = new WeakMap<CloudApp, Map<string, string>>();
+  const transports = new WeakMap<CloudApp, ReturnType<typeof createSwitchableTransport>>();
 
   /**
    * A new simulated device on which nobody is signed in yet; or, given `laterRunOf`, the same browser in a
    * later run, which keeps that device's session.
    */
   function device(laterRunOf?: CloudApp): CloudApp {
-    const transport = createNodeTransport(current().server.url);
+    const transport = createSwitchableTransport(current().server.url);
     for (const [name, value] of (laterRunOf && cookiesOf.get(laterRunOf)) ?? [])
       transport.cookies.set(name, value);
     const app = initializeCloud(transport);
     cookiesOf.set(app, transport.cookies);
+    transports.set(app, transport);
     clients.push(app);
     return app;
   }
@@ -132,6 +134,14 @@ export function cloudPerFile(overrides: Partial<Settings> | (() => Partial<Setti
       await verify(email);
       const { user } = await signInWithEmailAndPassword(auth, email, password);
       return { app, user, email: user.email };
+    },
+
+    /** Takes the device off the network (its open sockets close) or back on. */
+    setReachable({ app }: CloudUser, reachable: boolean): void {
+      const transport = transports.get(app);
+      if (!transport) throw new Error('Not a device of this cloud');
+      if (reachable) transport.online = true;
+      else transport.disconnect();
     },
 
     actAs(client: CloudUser): void {

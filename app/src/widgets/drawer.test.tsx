@@ -4,6 +4,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../helpers/app_settings';
 import { setNotification } from '../helpers/native_interaction_utils';
+import { failOneCommit } from '../../../server/src/testing/failing_commits';
+import { FirebaseHelper } from '../helpers/firebase_helper';
+import { Note } from '../models/note';
 import { ReminderDetails } from '../models/reminder_details';
 import { getAuth } from '../platform/cloud/auth';
 import { setGoogleSignIn } from '../platform/device/google_sign_in';
@@ -188,6 +191,69 @@ describe('AppDrawer', { timeout: 20_000 }, () => {
       expect(device().googleSignIn.signOuts).toBe(1);
       expect(eventNames()).toEqual(['logout']);
       expect(menu()).toBeNull();
+    });
+
+    /** How many documents of the note the server holds for the user. */
+    async function storedCopies(user: SignedInUser, note: Note): Promise<number> {
+      const caller = { uid: user.user.uid, email: user.email, emailVerified: false, isAnonymous: false };
+      const query = {
+        collection: `/users/${user.user.uid}/storage`,
+        filters: [{ field: 'id', value: note.id }],
+      };
+      const docs = await cloud.server.fastify.documents.engine.query(caller, { ...query, orderBy: null });
+      return docs.length;
+    }
+
+    /** A note typed as the composer adds it: into the store, and written without waiting. */
+    function typeNote(user: SignedInUser): Note {
+      const note = Note.createWithText('Typed just before');
+      user.stores.notesProvider.addNote(note);
+      void FirebaseHelper.addNoteToRoom(note, user.user.uid);
+      return note;
+    }
+
+    const confirmSignOut = async () => {
+      await press('Sign Out');
+      const dialog = await screen.findByRole('dialog');
+      await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Sign Out' })));
+    };
+
+    it('sends a note typed just before, so that the server has it once the login screen shows', async () => {
+      const { user, setup } = await userWithRoomAndReminder();
+      // The database fails the note's first commit a moment later: only a client still there sends it again.
+      const undo = failOneCommit(
+        cloud.server,
+        (write) => write.path.path.startsWith(`/users/${user.user.uid}/`),
+        new Promise((resolve) => setTimeout(resolve, 300)),
+      );
+      try {
+        const note = typeNote(user);
+        await confirmSignOut();
+        await vi.waitFor(
+          () => expect(setup.routeNames()).toEqual([RouteNames.splash, RouteNames.login]),
+          waitLong,
+        );
+        expect(await storedCopies(user, note)).toBe(1);
+      } finally {
+        undo();
+      }
+    });
+
+    it('keeps the user, the notes and the unsent note when the server cannot be reached, and says so', async () => {
+      const { user, setup } = await userWithRoomAndReminder();
+      cloud.setReachable(user, false);
+      const note = typeNote(user);
+      const shown = user.stores.notesProvider.numNotes();
+      await confirmSignOut();
+      expect(await screen.findByText('Error signing out')).toBeTruthy();
+      expect(setup.routeNames()).toEqual([RouteNames.splash]);
+      expect(user.stores.notesProvider.numNotes()).toBe(shown);
+      expect(user.stores.sharedNotesProvider.rooms).toHaveLength(1);
+      expect(device().channel.scheduled.size).toBe(1);
+      expect(getAuth(user.app).currentUser?.uid).toBe(user.user.uid);
+
+      cloud.setReachable(user, true);
+      await vi.waitFor(async () => expect(await storedCopies(user, note)).toBe(1), waitLong);
     });
 
     it('says so when signing out fails, and stays', async () => {

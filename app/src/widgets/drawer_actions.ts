@@ -15,7 +15,7 @@ import { pushLoginWithNotes } from '../screens/login_opener';
 export interface SignOutStores {
   notesProvider: Pick<NotesProvider, 'eraseAll'>;
   sharedNotesProvider: Pick<SharedNotesProvider, 'eraseAll'>;
-  authProvider: Pick<AuthProvider, 'signOutGoogle'>;
+  authProvider: Pick<AuthProvider, 'signOutGoogle' | 'sendPendingWrites'>;
 }
 
 /** The feedback mail's link: the address with the subject, encoded as one address. */
@@ -40,8 +40,18 @@ export function openLogin(ui: UiContext, notesProvider: Pick<NotesProvider, 'not
 }
 
 /**
- * Asks first; then clears the personal store (and the device's reminders), then the room store, and signs
- * out, which opens the login screen in place of everything.
+ * Clears the personal store (and the device's reminders), then the room store, and signs out, which opens
+ * the login screen in place of everything.
+ */
+export async function eraseAndSignOut(ui: UiContext, stores: SignOutStores): Promise<void> {
+  await stores.notesProvider.eraseAll();
+  await stores.sharedNotesProvider.eraseAll();
+  await stores.authProvider.signOutGoogle(ui);
+}
+
+/**
+ * Asks first; then sends the writes still on their way (a sign-out they cannot precede fails, keeping
+ * everything), and erases and signs out.
  */
 export async function handleSignOut(ui: UiContext, stores: SignOutStores): Promise<void> {
   const confirmed = await showAlertDialog(ui.dialogs, {
@@ -55,9 +65,8 @@ export async function handleSignOut(ui: UiContext, stores: SignOutStores): Promi
   if (confirmed !== true) return;
   logEvent('logout');
   try {
-    await stores.notesProvider.eraseAll();
-    await stores.sharedNotesProvider.eraseAll();
-    await stores.authProvider.signOutGoogle(ui);
+    await stores.authProvider.sendPendingWrites();
+    await eraseAndSignOut(ui, stores);
   } catch (error) {
     console.log(`Error signing out ${String(error)}`);
     showToast(ui, 'Error signing out', false);

@@ -2,6 +2,7 @@ import { getCloudApp, type CloudApp } from './cloud_app';
 import { AuthError, authErrorFromResponse } from './auth_error';
 import { userFromWire, type User, type UserCredential, type WireUser } from './auth_user';
 import type { OAuthCredential } from './google_auth_provider';
+import { getFirestore, sendPendingWrites } from './firestore';
 import { forgetLocalData, keptUser, keepUser } from './kept_user';
 
 export { AuthError, type AuthErrorCode } from './auth_error';
@@ -23,9 +24,11 @@ export class Auth {
   private user: User | null = null;
   private readonly listeners = new Set<AuthStateListener>();
   private readonly restored: Promise<void>;
+  private checking: Promise<void> | null = null;
 
   constructor(readonly app: CloudApp) {
     this.restored = this.restore();
+    app.onSessionInDoubt(() => void this.checkSession());
   }
 
   /** The signed-in user; null before `authStateReady()` and when signed out. */
@@ -51,8 +54,19 @@ export class Auth {
     };
   }
 
+  /**
+   * Sends the writes made so far, then ends the session; the device's copy of the user's data goes with it.
+   * Fails, changing nothing, when the writes cannot reach the server now (they would be lost with it).
+   */
   async signOut(): Promise<void> {
     await this.restored;
+    // Nobody to sign out: a session that ended elsewhere has already been let go.
+    if (!this.user) return;
+    try {
+      await sendPendingWrites(getFirestore(this.app));
+    } catch (error) {
+      throw new AuthError('ERROR_NETWORK_REQUEST_FAILED', (error as Error).message);
+    }
     await this.request(`${AUTH_PATH}/sign-out`, {});
     this.setCurrentUser(null);
   }
@@ -112,6 +126,27 @@ export class Auth {
     }
     this.user = wire ? this.adopt(wire) : null;
     this.app.signedInUid = this.user?.uid ?? null;
+  }
+
+  /**
+   * Asks the server whose the session is: one that ended (signed out elsewhere, expired) signs the user out
+   * here as signing out does. A server that cannot answer just now changes nothing.
+   */
+  private checkSession(): Promise<void> {
+    this.checking ??= (async () => {
+      await this.restored;
+      const checked = this.user;
+      if (!checked) return;
+      let answer: { user: WireUser } | null;
+      try {
+        answer = (await this.request(`${AUTH_PATH}/get-session`)) as { user: WireUser } | null;
+      } catch {
+        return;
+      }
+      if (this.user !== checked || answer?.user) return;
+      this.setCurrentUser(null);
+    })().finally(() => (this.checking = null));
+    return this.checking;
   }
 
   private setCurrentUser(user: User | null, wire?: WireUser): void {

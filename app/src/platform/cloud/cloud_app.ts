@@ -15,6 +15,7 @@ export interface CloudAppOptions {
 export class CloudApp {
   private readonly services = new Map<string, unknown>();
   private readonly sessionListeners = new Set<() => void>();
+  private readonly doubtListeners = new Set<() => void>();
   readonly localDatabase: IDBFactory | null;
   /** The signed-in user's id as the accounts service knows it, also while the server is out of reach. */
   signedInUid: string | null = null;
@@ -42,6 +43,17 @@ export class CloudApp {
   onSessionChanged(listener: () => void): () => void {
     this.sessionListeners.add(listener);
     return () => this.sessionListeners.delete(listener);
+  }
+
+  /** Called by the document socket when the server no longer greets the signed-in user as signed in. */
+  sessionInDoubt(): void {
+    for (const listener of [...this.doubtListeners]) listener();
+  }
+
+  /** The accounts service looks the session up again on this; returns the unsubscribe. */
+  onSessionInDoubt(listener: () => void): () => void {
+    this.doubtListeners.add(listener);
+    return () => this.doubtListeners.delete(listener);
   }
 }
 

@@ -135,6 +135,8 @@ export class DocumentConnection {
   /** In the order they were made. */
   private readonly requests = new Map<number, PendingRequest>();
   private readonly subscriptions = new Map<number, Subscription>();
+  /** Refused for a reason that may pass, waiting to be made again; they still show the writes made meanwhile. */
+  private readonly resubscribing = new Set<Subscription>();
   private readonly options: ConnectionOptions;
   private readonly stopSessionListener: () => void;
   private local: LocalState | null = null;
@@ -142,6 +144,8 @@ export class DocumentConnection {
   private unsavedDocs = new Map<string, CachedDocument>();
   private unsavedResults = new Map<string, Subscription>();
   private saving: ReturnType<typeof setTimeout> | null = null;
+  /** Called when an attempt to reach the server fails. */
+  private readonly unreachableListeners = new Set<() => void>();
 
   constructor(
     private readonly app: CloudApp,
@@ -207,6 +211,34 @@ export class DocumentConnection {
     return this.localState().queue.drained();
   }
 
+  /**
+   * Like `waitForPendingWrites`, but gives up with "unavailable" when the server cannot be reached or the
+   * writes are still waiting after `withinMs`; they stay queued.
+   */
+  async sendPendingWrites(withinMs: number): Promise<void> {
+    const { queue } = this.localState();
+    if ((await queue.waiting()) === 0) return;
+    let stop = () => {};
+    const givenUp = new Promise<never>((_, reject) => {
+      const timer = setTimeout(() => reject(unsentError()), withinMs);
+      const unlisten = this.whenUnreachable(() => reject(unsentError()));
+      stop = () => {
+        clearTimeout(timer);
+        unlisten();
+      };
+    });
+    // The server may be back before the next attempt is due: try now rather than wait out the backoff.
+    if (!this.ready() && this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.connect();
+    }
+    try {
+      await Promise.race([queue.drained(), givenUp]);
+    } finally {
+      stop();
+    }
+  }
+
   subscribe(
     target: WireTarget,
     onUpdate: (update: LiveUpdate) => void,
@@ -257,11 +289,17 @@ export class DocumentConnection {
     for (const request of this.requests.values()) request.reject(terminatedError());
     this.requests.clear();
     this.subscriptions.clear();
+    this.resubscribing.clear();
     if (this.saving) clearTimeout(this.saving);
     const local = this.local;
     local?.queue.close();
     await this.save();
     local?.store.close();
+  }
+
+  private whenUnreachable(listener: () => void): () => void {
+    this.unreachableListeners.add(listener);
+    return () => this.unreachableListeners.delete(listener);
   }
 
   /** The signed-in user's device store and write queue; another user gets its own. */
@@ -362,6 +400,7 @@ export class DocumentConnection {
 
   private presentAll(): void {
     for (const subscription of this.subscriptions.values()) this.present(subscription, null);
+    for (const subscription of this.resubscribing) this.present(subscription, null);
   }
 
   /** Keeps documents on the device (null: the document is gone). */
@@ -509,6 +548,7 @@ export class DocumentConnection {
           request.reject(unreachableError());
         }
       for (const subscription of this.subscriptions.values()) void this.showOffline(subscription);
+      for (const listener of [...this.unreachableListeners]) listener();
     }
     if (this.requests.size === 0 && this.subscriptions.size === 0) return;
     const delay = Math.min(this.options.maxDelayMs, this.options.initialDelayMs * 2 ** this.failedAttempts);
@@ -527,6 +567,8 @@ export class DocumentConnection {
       case 'ready':
         this.epoch = message.epoch;
         this.failedAttempts = 0;
+        // Greeted as nobody (or someone else) while a user is signed in: the session may have ended.
+        if (this.app.signedInUid !== null && message.uid !== this.app.signedInUid) this.app.sessionInDoubt();
         for (const subscription of this.subscriptions.values())
           if (subscription.loaded) this.sendSubscribe(subscription);
         return this.pump();
@@ -552,6 +594,10 @@ export class DocumentConnection {
 
   private failed(message: Extract<ServerMessage, { type: 'error' }>): void {
     const error = new CloudError(message.code, message.message, message.final === true);
+    // Refused as signed out while a user is signed in: the accounts service finds out whether it ended, and
+    // until it has, the refusal counts as one that passes.
+    const inDoubt = error.code === 'unauthenticated' && this.app.signedInUid !== null;
+    if (inDoubt) this.app.sessionInDoubt();
     if (message.rid !== undefined) {
       const request = this.requests.get(message.rid);
       this.requests.delete(message.rid);
@@ -561,7 +607,7 @@ export class DocumentConnection {
       const subscription = this.subscriptions.get(message.sub);
       if (!subscription) return;
       this.subscriptions.delete(message.sub);
-      if (passingSubscriptionFailures.has(error.code)) this.subscribeLater(subscription);
+      if (inDoubt || passingSubscriptionFailures.has(error.code)) this.subscribeLater(subscription);
       else subscription.onError(error);
     } else {
       console.error(`The document server could not read a message: ${message.message}`);
@@ -574,8 +620,10 @@ export class DocumentConnection {
       this.options.maxDelayMs,
       this.options.initialDelayMs * 2 ** subscription.failures++,
     );
+    this.resubscribing.add(subscription);
     setTimeout(
       () => {
+        this.resubscribing.delete(subscription);
         if (subscription.ended || this.terminated) return;
         subscription.sub = this.nextNumber++;
         this.subscriptions.set(subscription.sub, subscription);
@@ -639,4 +687,6 @@ export class DocumentConnection {
 
 const offline = (error: unknown) => error instanceof CloudError && error.code === 'unavailable';
 const unreachableError = () => new CloudError('unavailable', 'The server cannot be reached');
+const unsentError = () =>
+  new CloudError('unavailable', 'Writes made on this device have not reached the server yet');
 const terminatedError = () => new CloudError('unavailable', 'The document client has been terminated');

@@ -2,7 +2,7 @@
 export { CloudError, type CloudErrorCode } from './cloud_error';
 export type { DocumentData } from './document_data';
 export { addDoc, deleteDoc, getDoc, getDocs, setDoc, updateDoc } from './document_operations';
-export { Firestore, getFirestore, terminate, waitForPendingWrites } from './firestore';
+export { Firestore, getFirestore, sendPendingWrites, terminate, waitForPendingWrites } from './firestore';
 export { onSnapshot, type Unsubscribe } from './on_snapshot';
 export {
   collection,

@@ -24,6 +24,17 @@ export function waitForPendingWrites(db: Firestore): Promise<void> {
   return db.connection.waitForPendingWrites();
 }
 
+/** How long sign-out waits for the writes made before it to reach the server. */
+export const signOutWriteWaitMs = 5_000;
+
+/**
+ * Sends the writes made so far; fails with "unavailable", leaving them queued, when the server cannot be
+ * reached or has not acknowledged them all within `withinMs`.
+ */
+export function sendPendingWrites(db: Firestore, withinMs = signOutWriteWaitMs): Promise<void> {
+  return db.connection.sendPendingWrites(withinMs);
+}
+
 /** Closes the database's socket for good (tests end their clients with it). */
 export async function terminate(db: Firestore): Promise<void> {
   await db.connection.terminate();

@@ -5,6 +5,7 @@ import { withLocalStorage } from '../../test/local_storage';
 import { failOneCommit } from '../../../../server/src/testing/failing_commits';
 import { losingAcknowledgements, rewritingReplies, watchingSockets } from '../../test/rewriting_transport';
 import { createSwitchableTransport } from '../../test/switchable_transport';
+import { until } from '../../test/until';
 import { getAuth, signInAnonymously, signOut } from './auth';
 import { initializeCloud } from './cloud_app';
 import {
@@ -66,14 +67,6 @@ async function onServer(of: Browser): Promise<unknown[]> {
   const { docs } = await getDocs(query(collection(db, `/users/${of.uid}/storage`), orderBy('n')));
   await terminate(db);
   return docs.map((d) => d.data());
-}
-
-async function until(condition: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 const closePage = ({ db }: { db: ReturnType<typeof getFirestore> }) => terminate(db);

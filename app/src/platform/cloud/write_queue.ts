@@ -138,6 +138,8 @@ export class WriteQueue {
     return this.inTurn(async () => {
       if (this.closed) throw closedError();
       const entry = await this.store.enqueue(randomId(24), write);
+      // Closed while it was being stored: it waits on the device for the next run.
+      if (this.closed) throw closedError();
       const answer = new Promise<string>((resolve, reject) =>
         this.waiters.set(entry.mutationId, { resolve, reject }),
       );
@@ -147,6 +149,13 @@ export class WriteQueue {
       this.sendWaiting();
       return { answer };
     }).then(({ answer }) => answer);
+  }
+
+  /** How many writes are waiting, once those being stored now are. */
+  async waiting(): Promise<number> {
+    await this.ready;
+    await this.turns;
+    return this.entries.length;
   }
 
   /** Resolves once every write waiting now has been acknowledged or refused. */
