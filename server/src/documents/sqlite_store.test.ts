@@ -114,18 +114,26 @@ describe.each(Object.entries(where))('the SQLite document store %s', (_, at) => 
 });
 
 describe('the SQLite document store in a file', () => {
-  it('keeps documents, the sequence and mutation ids when it is opened again', async () => {
-    const file = newFile();
-    const mutation = { id: 'k'.repeat(20), uid: 'u1' };
-    const first = openStore(file);
-    await first.commit({ path: parseDocumentPath('/c/a'), expectedVersion: null, data: { n: 1 }, mutation });
-    const { epoch } = first;
-    await first.close();
-    const again = openStore(file);
-    expect(again.epoch).toBe(epoch);
-    expect(await again.recordMutation(mutation, { ok: true, id: 'other' })).toEqual({ ok: true, id: 'a' });
-    expect(await put('/c/b', { n: 2 })).toEqual({ status: 'committed', seq: 2 });
-  });
+  it.each<SqliteSynchronous>(['full', 'normal'])(
+    'keeps documents, the sequence and mutation ids when it is opened again (synchronous %s)',
+    async (synchronous) => {
+      const file = newFile();
+      const mutation = { id: 'k'.repeat(20), uid: 'u1' };
+      const first = openStore(file, synchronous);
+      await first.commit({
+        path: parseDocumentPath('/c/a'),
+        expectedVersion: null,
+        data: { n: 1 },
+        mutation,
+      });
+      const { epoch } = first;
+      await first.close();
+      const again = openStore(file, synchronous);
+      expect(again.epoch).toBe(epoch);
+      expect(await again.recordMutation(mutation, { ok: true, id: 'other' })).toEqual({ ok: true, id: 'a' });
+      expect(await put('/c/b', { n: 2 })).toEqual({ status: 'committed', seq: 2 });
+    },
+  );
 
   it('takes a lone write to the writer thread while another connection holds the write lock', async () => {
     const file = newFile();
