@@ -6,8 +6,7 @@ import type { ItemResult, WriteAnswer, WriteItem } from './write_items';
 export type LockFreeApplier = (items: WriteItem[]) => ItemResult[] | null;
 
 const isLocked = (error: unknown) =>
-  typeof (error as { code?: unknown }).code === 'string' &&
-  (error as { code: string }).code.startsWith('SQLITE_BUSY');
+  error instanceof Error && String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY');
 
 /** A batch refused as a whole: each item fails with the database's message. */
 function failedBatch(items: WriteItem[], error: unknown): ItemResult[] {
