@@ -8,7 +8,7 @@ import { candidateStatement } from './indexed_fields';
 import { runQueryOver, type DocumentQuery } from './query';
 import { prepareSchema } from './sqlite_schema';
 import type { WriterRequest } from './sqlite_writer_thread';
-import { createWriteApplier } from './sqlite_writes';
+import { createLockFreeApplier, createWriteApplier, type LockFreeApplier } from './sqlite_writes';
 import type { DocumentStore } from './store';
 import { failedItems, queuedWrites, writeQueue, type ItemResult, type WriteItem } from './write_items';
 
@@ -48,8 +48,22 @@ function startThread(
   };
 }
 
+/**
+ * A connection of this thread for lone writes that need no fsync: such a commit costs less than waking the
+ * writer thread and hearing back from it. It never waits for the write lock (a write finding it taken goes
+ * to the writer thread) and never checkpoints, so the event loop is held up by no other connection.
+ */
+function directWrites(file: string): { apply: LockFreeApplier; close: () => void } {
+  const db = openSqlite(file, 'normal');
+  db.pragma('busy_timeout = 0');
+  db.pragma('wal_autocheckpoint = 0');
+  return { apply: createLockFreeApplier(db), close: () => db.close() };
+}
+
 function inWriterThread(file: string, synchronous: SqliteSynchronous): Writer {
   const writer = startThread('sqlite_writer_thread', { file, synchronous });
+  // With "full" every commit waits for the disk, which only the writer thread may do.
+  const direct = synchronous === 'normal' ? directWrites(file) : null;
   const checkpoints = startThread('sqlite_checkpoint_thread', { file });
   const waiting = new Map<number, { count: number; answer: (results: ItemResult[]) => void }>();
   let failure: Error | null = null;
@@ -68,11 +82,15 @@ function inWriterThread(file: string, synchronous: SqliteSynchronous): Writer {
   return {
     apply: (items) => {
       if (failure) return Promise.resolve(failedItems(items.length, failure));
+      // A batch of more writes (a busy server) stays on the writer thread, keeping the event loop free.
+      const applied = direct && items.length === 1 ? direct.apply(items) : null;
+      if (applied) return Promise.resolve(applied);
       const id = nextId++;
       writer.worker.postMessage({ id, items } satisfies WriterRequest);
       return new Promise((resolve) => waiting.set(id, { count: items.length, answer: resolve }));
     },
     close: async () => {
+      direct?.close();
       await writer.close();
       await checkpoints.close();
     },

@@ -2,11 +2,45 @@ import type { SqliteDatabase } from '../storage/sqlite';
 import type { CommitResult, MutationOutcome, MutationRecord } from './store';
 import type { ItemResult, WriteAnswer, WriteItem } from './write_items';
 
+/** Answers a batch, or null when another connection holds the write lock and nothing was applied. */
+export type LockFreeApplier = (items: WriteItem[]) => ItemResult[] | null;
+
+const isLocked = (error: unknown) =>
+  error instanceof Error && String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY');
+
+/** A batch refused as a whole: each item fails with the database's message. */
+function failedBatch(items: WriteItem[], error: unknown): ItemResult[] {
+  const message = error instanceof Error ? error.message : String(error);
+  return items.map(() => ({ ok: false, message }));
+}
+
 /**
  * Applies batches of writes on `db`, each batch in one transaction (one write of its pages to the log) and each
  * item under a savepoint of its own, so that a failing item leaves the others in.
  */
 export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => ItemResult[] {
+  const apply = createLockFreeApplier(db);
+  // Locked still when the connection's busy timeout ran out.
+  return (items) => apply(items) ?? failedBatch(items, new Error('database is locked'));
+}
+
+/**
+ * As `createWriteApplier`, for a thread that must not wait: a batch that finds the write lock taken (with no
+ * busy timeout on `db`) applies nothing and is answered null, to be applied where waiting is harmless.
+ */
+export function createLockFreeApplier(db: SqliteDatabase): LockFreeApplier {
+  const apply = batchApplier(db);
+  return (items) => {
+    try {
+      return apply(items);
+    } catch (error) {
+      return isLocked(error) ? null : failedBatch(items, error);
+    }
+  };
+}
+
+/** One transaction per batch, taking the write lock at its start; throws when the batch fails as a whole. */
+function batchApplier(db: SqliteDatabase): (items: WriteItem[]) => ItemResult[] {
   const nextSeq = db.prepare('UPDATE doc_state SET seq = seq + 1 RETURNING seq').pluck();
   const selectVersion = db.prepare(
     'SELECT rowid, version FROM doc_documents WHERE collection = ? AND id = ?',
@@ -76,12 +110,5 @@ export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => 
     }),
   );
 
-  return (items) => {
-    try {
-      return applyBatch.immediate(items);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      return items.map(() => ({ ok: false, message }));
-    }
-  };
+  return (items) => applyBatch.immediate(items);
 }
