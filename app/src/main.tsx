@@ -7,6 +7,7 @@ import { initializeBackend } from './platform/cloud/backend_start';
 import { initializeCloud } from './platform/cloud/cloud_app';
 import { getCrashReporter } from './platform/cloud/crash_reporter';
 import { startNotificationsChannel } from './platform/device/notifications_channel';
+import { preloadPreferences } from './platform/device/preferences';
 import { installErrorGuard } from './platform/error_guard';
 import { createRouteTable, homeScreen, rootScreen } from './routes';
 
@@ -16,6 +17,7 @@ installErrorGuard((error, stack) => void getCrashReporter(cloud).recordError(err
 reportUnawaited(getAdsService().initialize());
 // Reminders persisted by an earlier run are armed again.
 startNotificationsChannel();
+preloadPreferences();
 // Portrait is the manifest's orientation.
 mountApp(
   <MyApp

@@ -398,12 +398,14 @@ export class Note {
   /** Exact search: the lower-cased query occurs in the text, the checklist, the file name or the preview. */
   substringMatches(query: string): boolean {
     const q = lowerCased(query);
-    if (this._listData) {
-      const items = [this._listData.title, ...this.shownItems().map((item) => item.text)];
-      if (items.some((text) => text.toLowerCase().includes(q))) return true;
-    }
-    for (const text of this.loweredTexts()) if (text.includes(q)) return true;
-    return false;
+    return this.searchedTexts().some((text) => text.includes(q));
+  }
+
+  /** What an exact search looks in, in lower case: the checklist (title first), text, file name, preview. */
+  searchedTexts(): readonly string[] {
+    if (!this._listData) return this.loweredTexts();
+    const items = [this._listData.title, ...this.shownItems().map((item) => item.text)];
+    return [...items.map((text) => text.toLowerCase()), ...this.loweredTexts()];
   }
 
   /**

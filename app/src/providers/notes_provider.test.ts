@@ -244,6 +244,24 @@ describe('NotesProvider queries', () => {
     expect(provider.getLatestNoteText()).toBe('photo');
     expect(provider.getAdsKeywordsForLatest()).toEqual(provider.getNoteWithId('c')?.searchWords);
   });
+
+  it('finds what the notes hold after each change, also between two searches', async () => {
+    const p = await personal({ stored: { hasReminderEngagement: 'true' } });
+    await storeDocs(
+      p,
+      noteDoc('a', { d: 10, de: 10, v: 'milk' }),
+      noteDoc('b', { d: 20, de: 20, v: 'bread' }),
+    );
+    await started(p);
+    const { provider } = p;
+    expect(provider.search('milk')).toEqual(['a']);
+    await provider.editTextNote('b', 'oat milk');
+    expect(provider.search('milk')).toEqual(['a', 'b']);
+    provider.addNote(Note.createWithText('milk again'));
+    expect(provider.searchExact('milk')).toHaveLength(3);
+    provider.deleteLocalNoteWithId('a');
+    expect(provider.search('milk')).toEqual(['b', expect.any(String)]);
+  });
 });
 
 describe('NotesProvider snapshots', () => {

@@ -10,6 +10,7 @@ import { Note, ReminderDetails, type ListData, type NoteLookup, type Scribble } 
 import { getAnalytics } from '../platform/cloud/analytics';
 import { onSnapshot, type QueryDocumentSnapshot, type Unsubscribe } from '../platform/cloud/documents';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { NoteSearchIndex } from '../models/note_search_index';
 import { NoteSnapshotCache, type NoteSnapshot } from './note_snapshot_cache';
 
 export interface RefreshOptions {
@@ -64,6 +65,8 @@ export class NotesProvider extends ChangeNotifier implements NoteLookup {
   private _loaded = false;
   private _sortMethod: string = SortingConstants.kDefault;
   private _noteReminders: RemindersByNote = new Map();
+  /** The user notes' searched texts as of a version of the store and its list. */
+  private searchIndex?: { version: number; notes: readonly Note[]; index: NoteSearchIndex };
 
   /** The notes in display order, built-in notes included. */
   get notes(): readonly Note[] {
@@ -422,11 +425,20 @@ export class NotesProvider extends ChangeNotifier implements NoteLookup {
   }
 
   search(term: string): string[] {
-    return this.userNoteIds((note) => note.substringMatches(term) || note.searchWords.includes(term));
+    return this.userNotesIndex().matching(term, term);
   }
 
   searchExact(query: string): string[] {
-    return [...new Set(this.userNoteIds((note) => note.substringMatches(query)))];
+    return [...new Set(this.userNotesIndex().matching(query))];
+  }
+
+  /** Built on the first search after the notes changed; every change of a note is notified. */
+  private userNotesIndex(): NoteSearchIndex {
+    const kept = this.searchIndex;
+    if (kept && kept.version === this.version && kept.notes === this._notes) return kept.index;
+    const index = new NoteSearchIndex(this._notes.filter((note) => note.isUserNote));
+    this.searchIndex = { version: this.version, notes: this._notes, index };
+    return index;
   }
 
   getAllUrlNoteIds(): string[] {

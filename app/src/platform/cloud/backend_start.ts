@@ -1,6 +1,7 @@
 import { getAuth } from './auth';
 import { getCloudApp, type CloudApp } from './cloud_app';
 import { getFirestore } from './firestore';
+import { keptUser } from './kept_user';
 
 /**
  * Brings the app's cloud client up: the session kept from an earlier run is restored (from the device when
@@ -9,7 +10,11 @@ import { getFirestore } from './firestore';
  */
 export async function initializeBackend(app: CloudApp = getCloudApp()): Promise<CloudApp> {
   const auth = getAuth(app);
+  const { connection } = getFirestore(app);
+  // A returning user's database and socket open while the server is asked whose session it is.
+  const returning = keptUser();
+  if (returning) connection.openAhead(returning.id);
   await auth.authStateReady();
-  if (auth.currentUser) await getFirestore(app).connection.openLocal();
+  if (auth.currentUser) await connection.openLocal();
   return app;
 }

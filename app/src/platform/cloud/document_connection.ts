@@ -6,6 +6,7 @@ import {
   localDatabaseName,
   MemoryLocalStore,
   type CachedDocument,
+  type KeptResult,
   type LocalStore,
 } from './local_store';
 import {
@@ -140,6 +141,8 @@ export class DocumentConnection {
   private readonly options: ConnectionOptions;
   private readonly stopSessionListener: () => void;
   private local: LocalState | null = null;
+  /** A database on the device opened ahead of the session check, for the user it is expected to be. */
+  private ahead: { uid: string; store: LocalStore } | null = null;
   /** What the device is to keep, written together shortly after it arrives. */
   private unsavedDocs = new Map<string, CachedDocument>();
   private unsavedResults = new Map<string, Subscription>();
@@ -157,6 +160,21 @@ export class DocumentConnection {
       this.localState();
       this.reconnectNow();
     });
+  }
+
+  /**
+   * For a user expected to be signed in (the one of the last run) while the session is looked up: opens
+   * that user's database on the device and the socket, so that neither waits for the answer. A different
+   * answer takes its own database; the socket carries the session whatever it is.
+   */
+  openAhead(uid: string): void {
+    const factory = this.app.localDatabase;
+    if (this.terminated || this.local || this.ahead || !factory) return;
+    const store = new IndexedDbLocalStore(factory, localDatabaseName(uid));
+    this.ahead = { uid, store };
+    // A failure shows when the database is opened for the session.
+    store.open().catch(() => {});
+    this.connectSoon();
   }
 
   /** Opens the signed-in user's database on the device; fails when it cannot be opened. */
@@ -295,6 +313,8 @@ export class DocumentConnection {
     local?.queue.close();
     await this.save();
     local?.store.close();
+    this.ahead?.store.close();
+    this.ahead = null;
   }
 
   private whenUnreachable(listener: () => void): () => void {
@@ -314,8 +334,15 @@ export class DocumentConnection {
     }
     const factory = this.app.localDatabase;
     const name = localDatabaseName(uid ?? 'nobody');
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (ahead && ahead.uid !== uid) ahead.store.close();
     const store: LocalStore =
-      uid && factory ? new IndexedDbLocalStore(factory, name) : new MemoryLocalStore();
+      ahead?.uid === uid
+        ? ahead.store
+        : uid && factory
+          ? new IndexedDbLocalStore(factory, name)
+          : new MemoryLocalStore();
     const queue = new WriteQueue(
       store,
       async (mutationId, write, mayResend) => {
@@ -343,11 +370,8 @@ export class DocumentConnection {
   /** The device's copy of a target's result: as last followed, else its collection's documents matched here. */
   private async cachedResult(local: LocalTarget, key: string): Promise<WireDocument[]> {
     const { store } = this.localState();
-    const kept = await store.result(key);
-    if (kept) {
-      const docs = await store.documents(kept.ids.map((id) => `${local.collection}/${id}`));
-      return kept.ids.flatMap((id) => docs.get(`${local.collection}/${id}`) ?? []);
-    }
+    const kept = await store.resultWithDocuments(key, local.collection);
+    if (kept) return keptDocuments(kept, local.collection);
     return runLocally(local, (await store.collection(local.collection)).values());
   }
 
@@ -355,14 +379,15 @@ export class DocumentConnection {
   private async startFromDevice(subscription: Subscription): Promise<void> {
     const { store, queue } = this.localState();
     try {
-      await queue.ready;
-      const kept = await store.result(subscription.key);
+      const [kept] = await Promise.all([
+        store.resultWithDocuments(subscription.key, subscription.local.collection),
+        queue.ready,
+      ]);
       if (kept && !subscription.hasResult) {
-        const { collection } = subscription.local;
-        const docs = await store.documents(kept.ids.map((id) => `${collection}/${id}`));
-        const found = kept.ids.flatMap((id) => docs.get(`${collection}/${id}`) ?? []);
+        const found = keptDocuments(kept, subscription.local.collection);
+        const { ids, resume } = kept.result;
         // A copy missing documents cannot resume: the server sends the whole result.
-        subscription.view.seed(found, found.length === kept.ids.length ? kept.resume : null);
+        subscription.view.seed(found, found.length === ids.length ? resume : null);
         subscription.hasResult = true;
         this.present(subscription, null);
       }
@@ -684,6 +709,10 @@ export class DocumentConnection {
     this.sendSubscribe(subscription);
   }
 }
+
+/** A kept result's documents that the device holds, in the result's order. */
+const keptDocuments = ({ result, docs }: KeptResult, collection: string) =>
+  result.ids.flatMap((id) => docs.get(`${collection}/${id}`) ?? []);
 
 const offline = (error: unknown) => error instanceof CloudError && error.code === 'unavailable';
 const unreachableError = () => new CloudError('unavailable', 'The server cannot be reached');

@@ -8,6 +8,12 @@ export interface CachedResult {
   resume: ResumePoint | null;
 }
 
+/** A kept result and its documents on the device, by path. */
+export interface KeptResult {
+  result: CachedResult;
+  docs: Map<string, WireDocument>;
+}
+
 /** A write waiting for the server's acknowledgment; `key` gives the order in which writes were made. */
 export interface QueuedWrite {
   key: number;
@@ -33,6 +39,8 @@ export interface LocalStore {
   /** Every cached document of a collection, by path. */
   collection(collection: string): Promise<Map<string, WireDocument>>;
   result(key: string): Promise<CachedResult | undefined>;
+  /** A kept result with those of its documents (of `collection`) that the device holds, read together. */
+  resultWithDocuments(key: string, collection: string): Promise<KeptResult | undefined>;
   /** Stores the documents and results in one transaction; a document older than the cached one is kept out. */
   save(docs: CachedDocument[], results: CachedResult[]): Promise<void>;
   enqueue(mutationId: string, write: WireWrite): Promise<QueuedWrite>;
@@ -64,6 +72,10 @@ export class MemoryLocalStore implements LocalStore {
   }
 
   async result(): Promise<CachedResult | undefined> {
+    return undefined;
+  }
+
+  async resultWithDocuments(): Promise<KeptResult | undefined> {
     return undefined;
   }
 
@@ -99,6 +111,22 @@ const WRITES = 'writes';
 /** The name of a user's database; removing it forgets everything the device kept for that user. */
 export const localDatabaseName = (uid: string) => `pennyleaf-cloud-${uid}`;
 
+async function readCollection(store: IDBObjectStore, collection: string): Promise<Map<string, WireDocument>> {
+  const rows = await done(store.index('collection').getAll(collection) as IDBRequest<DocumentRow[]>);
+  return new Map(rows.map((row) => [row.path, row.doc]));
+}
+
+async function readDocuments(store: IDBObjectStore, paths: string[]): Promise<Map<string, WireDocument>> {
+  // Many documents of one collection come faster in one request than one by one.
+  const collections = new Set(paths.map(collectionOf));
+  if (paths.length > 50 && collections.size === 1) {
+    const all = await readCollection(store, [...collections][0]);
+    return new Map(paths.flatMap((path) => (all.has(path) ? [[path, all.get(path) as WireDocument]] : [])));
+  }
+  const rows = await Promise.all(paths.map((path) => done(store.get(path) as IDBRequest<DocumentRow>)));
+  return new Map(rows.filter((row) => row !== undefined).map((row) => [row.path, row.doc]));
+}
+
 /** A transaction's end: its writes are on disk once it completes. */
 function completed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -123,26 +151,27 @@ export class IndexedDbLocalStore implements LocalStore {
   }
 
   async documents(paths: string[]): Promise<Map<string, WireDocument>> {
-    // Many documents of one collection come faster in one request than one by one.
-    const collections = new Set(paths.map(collectionOf));
-    if (paths.length > 50 && collections.size === 1) {
-      const all = await this.collection([...collections][0]);
-      return new Map(paths.flatMap((path) => (all.has(path) ? [[path, all.get(path) as WireDocument]] : [])));
-    }
-    const store = (await this.db()).transaction(DOCUMENTS).objectStore(DOCUMENTS);
-    const rows = await Promise.all(paths.map((path) => done(store.get(path) as IDBRequest<DocumentRow>)));
-    return new Map(rows.filter((row) => row !== undefined).map((row) => [row.path, row.doc]));
+    return readDocuments((await this.db()).transaction(DOCUMENTS).objectStore(DOCUMENTS), paths);
   }
 
   async collection(collection: string): Promise<Map<string, WireDocument>> {
-    const index = (await this.db()).transaction(DOCUMENTS).objectStore(DOCUMENTS).index('collection');
-    const rows = await done(index.getAll(collection) as IDBRequest<DocumentRow[]>);
-    return new Map(rows.map((row) => [row.path, row.doc]));
+    return readCollection((await this.db()).transaction(DOCUMENTS).objectStore(DOCUMENTS), collection);
   }
 
   async result(key: string): Promise<CachedResult | undefined> {
     const store = (await this.db()).transaction(RESULTS).objectStore(RESULTS);
     return done(store.get(key) as IDBRequest<CachedResult | undefined>);
+  }
+
+  async resultWithDocuments(key: string, collection: string): Promise<KeptResult | undefined> {
+    // One transaction: a start reads the result and its documents without a second round trip.
+    const transaction = (await this.db()).transaction([RESULTS, DOCUMENTS]);
+    const result = await done(
+      transaction.objectStore(RESULTS).get(key) as IDBRequest<CachedResult | undefined>,
+    );
+    if (!result) return undefined;
+    const paths = result.ids.map((id) => `${collection}/${id}`);
+    return { result, docs: await readDocuments(transaction.objectStore(DOCUMENTS), paths) };
   }
 
   async save(docs: CachedDocument[], results: CachedResult[]): Promise<void> {

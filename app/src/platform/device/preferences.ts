@@ -18,6 +18,16 @@ export async function getPreferences(): Promise<Preferences> {
   return instance;
 }
 
+/**
+ * Has the device's preferences ready ahead of their first read: on the web their code comes in on first
+ * use, which the first list of notes would otherwise wait for.
+ */
+export function preloadPreferences(): void {
+  void getPreferences()
+    .then((preferences) => preferences.keys())
+    .catch(() => {});
+}
+
 /** Tests put an in-memory store here; `undefined` goes back to the device's. */
 export function setPreferences(preferences: Preferences | undefined): void {
   instance = preferences;
