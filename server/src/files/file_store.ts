@@ -28,8 +28,11 @@ export interface PendingUpload {
 /** Object and upload records, whatever database holds them. */
 export interface FileStore {
   getObject(name: string): Promise<StoredObject | null>;
-  /** Stores the object under its name and answers the object it replaced, if any. */
-  putObject(object: StoredObject): Promise<StoredObject | null>;
+  /**
+   * Stores the object under its name in place of the finished upload's record, both in one step, and answers
+   * the object it replaced, if any.
+   */
+  completeUpload(uploadId: string, object: StoredObject): Promise<StoredObject | null>;
   /** Removes the object and answers it; null when there was none. */
   deleteObject(name: string): Promise<StoredObject | null>;
 

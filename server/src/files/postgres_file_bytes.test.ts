@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, postgresTemplate, type TestDatabase } from '../testing/postgres';
 import { openPostgres, type PostgresPool } from '../storage/postgres';
 import type { FileBytes } from './file_bytes';
-import { openPostgresFileBytes, rowBytes } from './postgres_file_bytes';
+import { batchBytes, openPostgresFileBytes, rowBytes } from './postgres_file_bytes';
 
 let database: TestDatabase;
 let pool: PostgresPool;
@@ -68,8 +68,8 @@ describe('finishing a part', () => {
 it('answers null for a file it holds no bytes of, and an error for bytes gone while reading', async () => {
   expect(await readAll(randomUUID(), 0, 9)).toBeNull();
   const fileId = randomUUID();
-  await bytes.writePart(fileId, 0, Readable.from([patterned(3 * rowBytes)]));
-  const stream = await bytes.readObject(fileId, 0, 3 * rowBytes - 1);
+  await bytes.writePart(fileId, 0, Readable.from([patterned(3 * batchBytes)]));
+  const stream = await bytes.readObject(fileId, 0, 3 * batchBytes - 1);
   await bytes.removeObject(fileId);
   await expect(async () => {
     for await (const part of stream!) expect(part).toBeDefined();

@@ -3,14 +3,17 @@ import type { PostgresPool } from '../storage/postgres';
 import { isFileId, type FileBytes } from './file_bytes';
 import { copyByteaColumn } from './postgres_copy';
 
-/** Bytes per row, at most: small rows let one transfer read and write several at once. */
-export const rowBytes = 256 * 1024;
+/** Bytes per row written, at most: small rows let one chunk go in as several inserts at once. */
+export const rowBytes = 64 * 1024;
+
+/** The longest row any version wrote (earlier ones wrote rows of 256 KiB); range reads rely on it. */
+const longestRowBytes = 256 * 1024;
 
 /** Rows one upload writes at the same time, each on a connection of its own. */
 const rowsAtOnce = 8;
 
 /** Bytes a download reads in one query, and queries it runs at the same time. */
-const batchBytes = 2 * rowBytes;
+export const batchBytes = 512 * 1024;
 const batchesAtOnce = 4;
 
 // Rows are keyed by the offset of their first byte: a chunk of any length starts a row of its own, and a
@@ -67,13 +70,13 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
   const readBatch = async (fileId: string, first: number, last: number): Promise<Buffer | null> => {
     if (!isFileId(fileId) || !Number.isSafeInteger(first) || !Number.isSafeInteger(last))
       throw new Error(`No bytes ${first}-${last} of file ${JSON.stringify(fileId)}`);
-    // Rows hold at most rowBytes, so the first one holding byte `first` starts less than that before it.
+    // The first row holding byte `first` starts less than the longest row before it.
     const pieces = await copyByteaColumn(
       pool,
       `SELECT substring(bytes FROM (greatest(${first} - start, 0) + 1)::integer
          FOR (least(${last}, start + octet_length(bytes) - 1) - greatest(${first}, start) + 1)::integer)
        FROM file_chunks
-       WHERE file_id = '${fileId}' AND start > ${first - rowBytes} AND start <= ${last}
+       WHERE file_id = '${fileId}' AND start > ${first - longestRowBytes} AND start <= ${last}
          AND start + octet_length(bytes) > ${first}
        ORDER BY start`,
     );

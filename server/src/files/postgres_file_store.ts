@@ -12,6 +12,31 @@ import {
 const objectColumns = 'name, file_id, size, content_type, token, owner_path, created';
 const uploadColumns = 'id, name, owner_path, size, content_type, uid, received, touched';
 
+const objectSets = `file_id = $2, size = $3, content_type = $4, token = $5, owner_path = $6, created = $7`;
+
+/**
+ * Puts object $1–$7 in place of upload $8 in one statement, so one commit: answers whether it stored it and
+ * the object it replaced (nulls for none). When another server stores the same new name meanwhile, it
+ * stores nothing and goes again, then replacing that one.
+ */
+const completeUploadQuery = `
+  WITH before AS (
+    SELECT ${objectColumns} FROM file_objects WHERE name = $1 FOR UPDATE
+  ), updated AS (
+    UPDATE file_objects AS o SET ${objectSets} FROM before WHERE o.name = before.name
+    RETURNING before.*
+  ), inserted AS (
+    INSERT INTO file_objects (${objectColumns}) SELECT $1, $2, $3, $4, $5, $6, $7
+    WHERE NOT EXISTS (SELECT 1 FROM before)
+    ON CONFLICT (name) DO NOTHING
+    RETURNING name
+  ), stored AS (
+    SELECT EXISTS (SELECT 1 FROM updated) OR EXISTS (SELECT 1 FROM inserted) AS stored
+  ), finished AS (
+    DELETE FROM file_uploads WHERE id = $8 AND (SELECT stored FROM stored)
+  )
+  SELECT stored.stored, updated.* FROM stored LEFT JOIN updated ON true`;
+
 export async function createPostgresFileStore(pool: PostgresPool): Promise<FileStore> {
   await prepareSchemaPart(
     pool,
@@ -46,44 +71,6 @@ export async function createPostgresFileStore(pool: PostgresPool): Promise<FileS
     return [row.name, row.file_id, row.size, row.content_type, row.token, row.owner_path, row.created];
   };
 
-  /** Replaces the object and answers the one it replaced, whose bytes the caller must let go. */
-  const replaceObject = async (object: StoredObject): Promise<StoredObject | null> => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      for (;;) {
-        const before = await client.query<ObjectRow>(
-          `SELECT ${objectColumns} FROM file_objects WHERE name = $1 FOR UPDATE`,
-          [object.name],
-        );
-        if (before.rows.length > 0) {
-          await client.query(
-            `UPDATE file_objects SET file_id = $2, size = $3, content_type = $4, token = $5, owner_path = $6,
-               created = $7 WHERE name = $1`,
-            objectValues(object),
-          );
-          await client.query('COMMIT');
-          return fromObjectRow(before.rows[0]);
-        }
-        // Another server may store the same name meanwhile; then its object is the one replaced.
-        const inserted = await client.query(
-          `INSERT INTO file_objects (${objectColumns}) VALUES ($1, $2, $3, $4, $5, $6, $7)
-           ON CONFLICT (name) DO NOTHING`,
-          objectValues(object),
-        );
-        if (inserted.rowCount === 1) {
-          await client.query('COMMIT');
-          return null;
-        }
-      }
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
-
   return {
     async getObject(name) {
       const { rows } = await pool.query<ObjectRow>(
@@ -92,7 +79,17 @@ export async function createPostgresFileStore(pool: PostgresPool): Promise<FileS
       );
       return rows.length > 0 ? fromObjectRow(rows[0]) : null;
     },
-    putObject: replaceObject,
+    async completeUpload(uploadId, object) {
+      for (;;) {
+        const { rows } = await pool.query<ObjectRow & { stored: boolean }>(completeUploadQuery, [
+          ...objectValues(object),
+          uploadId,
+        ]);
+        const { stored, ...before } = rows[0];
+        if (!stored) continue;
+        return before.name === null ? null : fromObjectRow(before);
+      }
+    },
     async deleteObject(name) {
       const { rows } = await pool.query<ObjectRow>(
         `DELETE FROM file_objects WHERE name = $1 RETURNING ${objectColumns}`,

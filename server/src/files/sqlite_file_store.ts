@@ -51,9 +51,10 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
   const removeUpload = db.prepare<[string]>('DELETE FROM file_uploads WHERE id = ?');
   const selectStale = db.prepare<[number], UploadRow>('SELECT * FROM file_uploads WHERE touched < ?');
 
-  const replaceObject = db.transaction((object: StoredObject): StoredObject | null => {
+  const replaceUpload = db.transaction((uploadId: string, object: StoredObject): StoredObject | null => {
     const before = selectObject.get(object.name);
     upsertObject.run(toObjectRow(object));
+    removeUpload.run(uploadId);
     return before ? fromObjectRow(before) : null;
   });
 
@@ -62,8 +63,8 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
       const row = selectObject.get(name);
       return row ? fromObjectRow(row) : null;
     },
-    async putObject(object) {
-      return replaceObject(object);
+    async completeUpload(uploadId, object) {
+      return replaceUpload(uploadId, object);
     },
     async deleteObject(name) {
       const row = removeObject.get(name);

@@ -50,12 +50,11 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
     }
     let replaced: StoredObject | null;
     try {
-      replaced = await store.putObject(object);
+      replaced = await store.completeUpload(upload.id, object);
     } catch (error) {
       await bytes.removeObject(object.fileId);
       throw error;
     }
-    await store.deleteUpload(upload.id);
     if (replaced) await bytes.removeObject(replaced.fileId);
     return object;
   };
