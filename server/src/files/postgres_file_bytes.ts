@@ -132,6 +132,19 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
       await removeFrom(fileId, 0);
     },
 
+    async storedIds() {
+      // One index probe per id, instead of a scan of every row.
+      const { rows } = await pool.query<{ file_id: string }>(`
+        WITH RECURSIVE ids AS (
+          (SELECT file_id FROM file_chunks ORDER BY file_id LIMIT 1)
+          UNION ALL
+          SELECT (SELECT c.file_id FROM file_chunks AS c WHERE c.file_id > ids.file_id ORDER BY c.file_id LIMIT 1)
+          FROM ids WHERE ids.file_id IS NOT NULL
+        )
+        SELECT file_id FROM ids WHERE file_id IS NOT NULL`);
+      return rows.map((row) => row.file_id);
+    },
+
     async readObject(fileId, start, end) {
       if (end < start) return Readable.from([]);
       const batchEnd = (first: number) => Math.min(first + batchBytes - 1, end);

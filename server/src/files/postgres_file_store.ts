@@ -10,7 +10,7 @@ import {
 } from './file_rows';
 
 const objectColumns = 'name, file_id, size, content_type, token, owner_path, created';
-const uploadColumns = 'id, name, owner_path, size, content_type, uid, received, touched';
+const uploadColumns = 'id, file_id, name, owner_path, size, content_type, uid, received, touched';
 
 const objectSets = `file_id = $2, size = $3, content_type = $4, token = $5, owner_path = $6, created = $7`;
 
@@ -63,6 +63,9 @@ export async function createPostgresFileStore(pool: PostgresPool): Promise<FileS
       touched BIGINT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS file_uploads_touched ON file_uploads (touched);
+    -- Uploads recorded before they named their object's id get one.
+    ALTER TABLE file_uploads ADD COLUMN IF NOT EXISTS file_id TEXT NOT NULL DEFAULT gen_random_uuid()::text;
+    CREATE INDEX IF NOT EXISTS file_uploads_file_id ON file_uploads (file_id);
   `,
   );
 
@@ -100,8 +103,18 @@ export async function createPostgresFileStore(pool: PostgresPool): Promise<FileS
     async addUpload(upload) {
       const row = toUploadRow(upload);
       await pool.query(
-        `INSERT INTO file_uploads (${uploadColumns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        [row.id, row.name, row.owner_path, row.size, row.content_type, row.uid, row.received, row.touched],
+        `INSERT INTO file_uploads (${uploadColumns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+        [
+          row.id,
+          row.file_id,
+          row.name,
+          row.owner_path,
+          row.size,
+          row.content_type,
+          row.uid,
+          row.received,
+          row.touched,
+        ],
       );
     },
     async getUpload(id) {
@@ -127,6 +140,15 @@ export async function createPostgresFileStore(pool: PostgresPool): Promise<FileS
         [touchedBefore],
       );
       return rows.map(fromUploadRow);
+    },
+    async unrecordedIds(ids) {
+      const { rows } = await pool.query<{ id: string }>(
+        `SELECT id FROM unnest($1::text[]) AS id
+         WHERE NOT EXISTS (SELECT 1 FROM file_uploads AS u WHERE u.id = id.id OR u.file_id = id.id)
+           AND NOT EXISTS (SELECT 1 FROM file_objects AS o WHERE o.file_id = id.id)`,
+        [ids],
+      );
+      return rows.map((row) => row.id);
     },
   };
 }

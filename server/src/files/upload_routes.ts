@@ -36,7 +36,7 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
   const finishUpload = async (upload: PendingUpload): Promise<StoredObject> => {
     const object: StoredObject = {
       name: upload.name,
-      fileId: randomUUID(),
+      fileId: upload.fileId,
       size: upload.size,
       contentType: upload.contentType,
       token: randomUUID(),
@@ -55,7 +55,8 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
       await bytes.removeObject(object.fileId);
       throw error;
     }
-    if (replaced) await bytes.removeObject(replaced.fileId);
+    // The same id again only when another request finished this upload first: those bytes are its own.
+    if (replaced && replaced.fileId !== object.fileId) await bytes.removeObject(replaced.fileId);
     return object;
   };
 
@@ -86,6 +87,7 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
     await dropStaleUploads();
     const upload: PendingUpload = {
       id: randomUUID(),
+      fileId: randomUUID(),
       name: name.fullPath,
       ownerPath: name.ownerPath ?? '',
       size,
@@ -94,8 +96,9 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
       received: 0,
       touched: Date.now(),
     };
-    await bytes.createPart(upload.id);
+    // Recorded first: bytes stored under no record are swept away.
     await store.addUpload(upload);
+    await bytes.createPart(upload.id);
     const session: UploadSession = { id: upload.id, received: 0 };
     return reply.code(201).send(session);
   });
