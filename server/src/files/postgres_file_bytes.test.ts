@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, postgresTemplate, type TestDatabase } from '../testing/postgres';
 import { openPostgres, type PostgresPool } from '../storage/postgres';
 import type { FileBytes } from './file_bytes';
-import { batchBytes, openPostgresFileBytes, rowBytes } from './postgres_file_bytes';
+import { batchBytes, batchesAtOnce, openPostgresFileBytes, rowBytes } from './postgres_file_bytes';
 
 let database: TestDatabase;
 let pool: PostgresPool;
@@ -68,8 +68,10 @@ describe('finishing a part', () => {
 it('answers null for a file it holds no bytes of, and an error for bytes gone while reading', async () => {
   expect(await readAll(randomUUID(), 0, 9)).toBeNull();
   const fileId = randomUUID();
-  await bytes.writePart(fileId, 0, Readable.from([patterned(3 * batchBytes)]));
-  const stream = await bytes.readObject(fileId, 0, 3 * batchBytes - 1);
+  // More batches than are read ahead, so that some are read after the bytes went.
+  const length = (batchesAtOnce + 2) * batchBytes;
+  await bytes.writePart(fileId, 0, Readable.from([patterned(length)]));
+  const stream = await bytes.readObject(fileId, 0, length - 1);
   await bytes.removeObject(fileId);
   await expect(async () => {
     for await (const part of stream!) expect(part).toBeDefined();

@@ -13,8 +13,8 @@ const longestRowBytes = 256 * 1024;
 const rowsAtOnce = 8;
 
 /** Bytes a download reads in one query, and queries it runs at the same time. */
-export const batchBytes = 512 * 1024;
-const batchesAtOnce = 4;
+export const batchBytes = 1024 * 1024;
+export const batchesAtOnce = 4;
 
 // Rows are keyed by the offset of their first byte: a chunk of any length starts a row of its own, and a
 // range read finds the rows holding it by index. Media arrive compressed already: EXTERNAL keeps them out of
@@ -148,19 +148,23 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
     async readObject(fileId, start, end) {
       if (end < start) return Readable.from([]);
       const batchEnd = (first: number) => Math.min(first + batchBytes - 1, end);
-      const head = await readBatch(fileId, start, batchEnd(start));
-      if (!head) return null;
-      const reading: Promise<Buffer | null>[] = [Promise.resolve(head)];
-      let next = batchEnd(start) + 1;
+      const reading: Promise<Buffer | null>[] = [];
+      let next = start;
+      const readAhead = () => {
+        for (; reading.length < batchesAtOnce && next <= end; next = batchEnd(next) + 1) {
+          const batch = readBatch(fileId, next, batchEnd(next));
+          batch.catch(() => {});
+          reading.push(batch);
+        }
+      };
+      // The first batches at once: the answer starts as soon as the first is in, the rest follow it.
+      readAhead();
+      if (!(await reading[0])) return null;
       return new Readable({
         // Each batch is a query of its own, so no connection is held while a slow client drains the answer.
         highWaterMark: batchBytes,
         read() {
-          for (; reading.length < batchesAtOnce && next <= end; next = batchEnd(next) + 1) {
-            const batch = readBatch(fileId, next, batchEnd(next));
-            batch.catch(() => {});
-            reading.push(batch);
-          }
+          readAhead();
           const first = reading.shift();
           if (!first) {
             this.push(null);
