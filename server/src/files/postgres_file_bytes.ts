@@ -55,15 +55,20 @@ const completeQuery = `
 export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileBytes> {
   await pool.query(schema);
 
+  // The statements every chunk runs are prepared once per connection (named), not planned each time.
   const removeFrom = (fileId: string, start: number) =>
-    pool.query('DELETE FROM file_chunks WHERE file_id = $1 AND start >= $2', [fileId, start]);
+    pool.query({
+      name: 'file-chunks-remove',
+      text: 'DELETE FROM file_chunks WHERE file_id = $1 AND start >= $2',
+      values: [fileId, start],
+    });
 
   const insertRow = async (fileId: string, start: number, bytes: Buffer): Promise<void> => {
-    await pool.query('INSERT INTO file_chunks (file_id, start, bytes) VALUES ($1, $2, $3)', [
-      fileId,
-      start,
-      bytes,
-    ]);
+    await pool.query({
+      name: 'file-chunks-insert',
+      text: 'INSERT INTO file_chunks (file_id, start, bytes) VALUES ($1, $2, $3)',
+      values: [fileId, start, bytes],
+    });
   };
 
   /** Bytes `first` to `last` of a file, from the rows holding them; null when it has none of them. */
@@ -120,7 +125,11 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
     },
 
     async completePart(uploadId, fileId, size) {
-      const { rows } = await pool.query<{ whole: boolean }>(completeQuery, [uploadId, fileId, size]);
+      const { rows } = await pool.query<{ whole: boolean }>({
+        name: 'file-chunks-complete',
+        text: completeQuery,
+        values: [uploadId, fileId, size],
+      });
       return rows[0].whole;
     },
 

@@ -84,10 +84,11 @@ export async function createPostgresFileStore(pool: PostgresPool): Promise<FileS
     },
     async completeUpload(uploadId, object) {
       for (;;) {
-        const { rows } = await pool.query<ObjectRow & { stored: boolean }>(completeUploadQuery, [
-          ...objectValues(object),
-          uploadId,
-        ]);
+        const { rows } = await pool.query<ObjectRow & { stored: boolean }>({
+          name: 'file-upload-complete',
+          text: completeUploadQuery,
+          values: [...objectValues(object), uploadId],
+        });
         const { stored, ...before } = rows[0];
         if (!stored) continue;
         return before.name === null ? null : fromObjectRow(before);
@@ -118,18 +119,20 @@ export async function createPostgresFileStore(pool: PostgresPool): Promise<FileS
       );
     },
     async getUpload(id) {
-      const { rows } = await pool.query<UploadRow>(
-        `SELECT ${uploadColumns} FROM file_uploads WHERE id = $1`,
-        [id],
-      );
+      // Prepared (named) like the other statements each chunk runs.
+      const { rows } = await pool.query<UploadRow>({
+        name: 'file-upload-get',
+        text: `SELECT ${uploadColumns} FROM file_uploads WHERE id = $1`,
+        values: [id],
+      });
       return rows.length > 0 ? fromUploadRow(rows[0]) : null;
     },
     async setUploadReceived(id, received, touched) {
-      await pool.query('UPDATE file_uploads SET received = $2, touched = $3 WHERE id = $1', [
-        id,
-        received,
-        touched,
-      ]);
+      await pool.query({
+        name: 'file-upload-received',
+        text: 'UPDATE file_uploads SET received = $2, touched = $3 WHERE id = $1',
+        values: [id, received, touched],
+      });
     },
     async deleteUpload(id) {
       await pool.query('DELETE FROM file_uploads WHERE id = $1', [id]);

@@ -84,7 +84,6 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
         `Invalid content type ${JSON.stringify(contentType)}`,
       );
 
-    await dropStaleUploads();
     const upload: PendingUpload = {
       id: randomUUID(),
       fileId: randomUUID(),
@@ -96,8 +95,8 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
       received: 0,
       touched: Date.now(),
     };
-    // Recorded first: bytes stored under no record are swept away.
-    await store.addUpload(upload);
+    // Recorded first: bytes stored under no record are swept away. Idle uploads go meanwhile.
+    await Promise.all([store.addUpload(upload), dropStaleUploads()]);
     await bytes.createPart(upload.id);
     const session: UploadSession = { id: upload.id, received: 0 };
     return reply.code(201).send(session);
