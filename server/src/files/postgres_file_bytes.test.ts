@@ -65,6 +65,23 @@ describe('finishing a part', () => {
   });
 });
 
+describe('a chunk written where an earlier one at its offset was left, as a crash leaves it', () => {
+  it.each([
+    ['longer', 3 * rowBytes + 10, rowBytes + 7],
+    ['shorter', 100, 2 * rowBytes + 1],
+    ['as long', rowBytes, rowBytes],
+  ])('replaces what a %s one left', async (_, leftLength, length) => {
+    const uploadId = randomUUID();
+    await bytes.writePart(uploadId, 0, Readable.from([patterned(500, 1)]));
+    await bytes.writePart(uploadId, 500, Readable.from([patterned(leftLength, 2)]));
+    await bytes.writePart(uploadId, 500, Readable.from([patterned(length, 3)]));
+    const fileId = randomUUID();
+    expect(await bytes.completePart(uploadId, fileId, 500 + length)).toBe(true);
+    const expected = Buffer.concat([patterned(500, 1), patterned(length, 3)]);
+    expect((await readAll(fileId, 0, 500 + length - 1))?.equals(expected)).toBe(true);
+  });
+});
+
 it('answers null for a file it holds no bytes of, and an error for bytes gone while reading', async () => {
   expect(await readAll(randomUUID(), 0, 9)).toBeNull();
   const fileId = randomUUID();

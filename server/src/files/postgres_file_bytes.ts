@@ -63,10 +63,11 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
       values: [fileId, start],
     });
 
-  const insertRow = async (fileId: string, start: number, bytes: Buffer): Promise<void> => {
+  const writeRow = async (fileId: string, start: number, bytes: Buffer): Promise<void> => {
     await pool.query({
-      name: 'file-chunks-insert',
-      text: 'INSERT INTO file_chunks (file_id, start, bytes) VALUES ($1, $2, $3)',
+      name: 'file-chunks-write',
+      text: `INSERT INTO file_chunks (file_id, start, bytes) VALUES ($1, $2, $3)
+        ON CONFLICT (file_id, start) DO UPDATE SET bytes = excluded.bytes`,
       values: [fileId, start, bytes],
     });
   };
@@ -97,27 +98,27 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
     async createPart() {},
 
     async writePart(uploadId, offset, source) {
-      // Whatever a broken chunk left past the offset goes while the first row of this one arrives.
-      const cleared = removeFrom(uploadId, offset);
-      cleared.catch(() => {});
+      // What a broken chunk at this offset left is replaced row by row (its rows start where these do), and
+      // past this chunk's end removed while the last rows go in: no round trip before the first row.
       let position = offset;
-      const writing = new Set<Promise<void>>();
+      const writing = new Set<Promise<unknown>>();
       try {
         for await (const row of rowsOf(source)) {
-          await cleared;
           if (writing.size >= rowsAtOnce) await Promise.race(writing);
-          const written: Promise<void> = insertRow(uploadId, position, row).then(() => {
+          const written: Promise<void> = writeRow(uploadId, position, row).then(() => {
             writing.delete(written);
           });
           written.catch(() => {});
           writing.add(written);
           position += row.length;
         }
-        await cleared;
+        const cut = removeFrom(uploadId, position);
+        cut.catch(() => {});
+        writing.add(cut);
         await Promise.all(writing);
       } catch (error) {
-        await Promise.allSettled([cleared, ...writing]);
-        // Left over when this fails too: the next chunk at this offset removes them first.
+        await Promise.allSettled(writing);
+        // Left over when this fails too: the next chunk at this offset replaces or removes them.
         await removeFrom(uploadId, offset).catch(() => {});
         throw error;
       }
