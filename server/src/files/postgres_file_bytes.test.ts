@@ -52,6 +52,15 @@ describe('finishing a part', () => {
       200,
       false,
     ],
+    [
+      'chunks that overlap, as many bytes in all as the file',
+      [
+        [0, 100],
+        [50, 100],
+      ],
+      200,
+      false,
+    ],
     ['too few bytes', [[0, 100]], 101, false],
     ['no bytes of a file that has some', [], 1, false],
     ['no bytes of an empty file', [], 0, true],

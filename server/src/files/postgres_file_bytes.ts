@@ -34,15 +34,18 @@ const schema = `
   END $$;
 `;
 
-/** Gives the rows of $1 to $2 when they follow each other without gap or overlap and hold $3 bytes in all. */
+/**
+ * Gives the rows of $1 to $2 when they follow each other without gap or overlap and hold $3 bytes in all.
+ * Each row is held against the end of the one before it: one pass (a running sum that leaves out the current
+ * row is summed again for every row, which grows with the square of the rows).
+ */
 const completeQuery = `
   WITH rows AS (
     SELECT start, octet_length(bytes) AS length,
-      coalesce(sum(octet_length(bytes)) OVER (ORDER BY start ROWS UNBOUNDED PRECEDING EXCLUDE CURRENT ROW), 0)
-        AS before
+      coalesce(lag(start + octet_length(bytes)) OVER (ORDER BY start), 0) AS previous_end
     FROM file_chunks WHERE file_id = $1
   ), whole AS (
-    SELECT coalesce(bool_and(start = before), true) AND coalesce(sum(length), 0) = $3 AS whole FROM rows
+    SELECT coalesce(bool_and(start = previous_end), true) AND coalesce(sum(length), 0) = $3 AS whole FROM rows
   ), moved AS (
     UPDATE file_chunks SET file_id = $2 WHERE file_id = $1 AND (SELECT whole FROM whole)
   )
