@@ -74,6 +74,22 @@ describe('finishing a part', () => {
   });
 });
 
+it('stores a chunk whole whatever pieces it arrives in', async () => {
+  const sizes = [1, rowBytes - 1, 2 * rowBytes + 3, 10, rowBytes, 7];
+  const data = patterned(
+    sizes.reduce((sum, size) => sum + size, 0),
+    4,
+  );
+  const pieces: Buffer[] = [];
+  for (let at = 0, i = 0; i < sizes.length; at += sizes[i], i++)
+    pieces.push(data.subarray(at, at + sizes[i]));
+  const uploadId = randomUUID();
+  expect(await bytes.writePart(uploadId, 0, Readable.from(pieces))).toBe(data.length);
+  const fileId = randomUUID();
+  expect(await bytes.completePart(uploadId, fileId, data.length)).toBe(true);
+  expect((await readAll(fileId, 0, data.length - 1))?.equals(data)).toBe(true);
+});
+
 describe('a chunk written where an earlier one at its offset was left, as a crash leaves it', () => {
   it.each([
     ['longer', 3 * rowBytes + 10, rowBytes + 7],

@@ -196,18 +196,26 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
   };
 }
 
-/** The stream's bytes in rows of `rowBytes`, the last one shorter. */
+/**
+ * The stream's bytes in rows of `rowBytes`, the last one shorter. Each byte is copied once at most: a large
+ * piece is cut into rows in place, where gathering it whole again for every row took time growing with the
+ * square of its length.
+ */
 async function* rowsOf(source: Readable): AsyncGenerator<Buffer> {
   let pieces: Buffer[] = [];
   let length = 0;
   for await (const piece of source as AsyncIterable<Buffer>) {
-    pieces.push(piece);
-    length += piece.length;
-    while (length >= rowBytes) {
-      const gathered = Buffer.concat(pieces, length);
-      yield gathered.subarray(0, rowBytes);
-      pieces = [gathered.subarray(rowBytes)];
-      length -= rowBytes;
+    let rest = piece;
+    while (length + rest.length >= rowBytes) {
+      const taken = rest.subarray(0, rowBytes - length);
+      yield length === 0 ? taken : Buffer.concat([...pieces, taken], rowBytes);
+      rest = rest.subarray(taken.length);
+      pieces = [];
+      length = 0;
+    }
+    if (rest.length > 0) {
+      pieces.push(rest);
+      length += rest.length;
     }
   }
   if (length > 0) yield Buffer.concat(pieces, length);
