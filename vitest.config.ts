@@ -10,6 +10,7 @@ const onPostgres = [
   'server/src/documents/document_socket.test.ts',
   'server/src/rules/index.test.ts',
   'server/src/files/file_routes.test.ts',
+  'server/src/files/orphan_sweep.test.ts',
   'server/src/intake/routes.test.ts',
   'server/src/backup/backup_mail.test.ts',
   'server/src/push/reminders.test.ts',

@@ -15,6 +15,8 @@ export interface FileBytes {
   completePart(uploadId: string, fileId: string, size: number): Promise<boolean>;
   removePart(uploadId: string): Promise<void>;
   removeObject(fileId: string): Promise<void>;
+  /** The ids of every part and object stored. */
+  storedIds(): Promise<string[]>;
   /** Bytes `start` to `end` (inclusive; before `start` for none) of an object, or null when it has none stored. */
   readObject(fileId: string, start: number, end: number): Promise<Readable | null>;
 }

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -61,6 +61,11 @@ export class FileFolder implements FileBytes {
 
   async removeObject(fileId: string): Promise<void> {
     await rm(this.objectFile(fileId), { force: true });
+  }
+
+  async storedIds(): Promise<string[]> {
+    const parts = (await readdir(this.partialDir)).map((file) => path.basename(file, '.part'));
+    return [...parts, ...(await readdir(this.root))].filter(isFileId);
   }
 
   async readObject(fileId: string, start: number, end: number): Promise<Readable | null> {

@@ -13,6 +13,7 @@ export interface ObjectRow {
 
 export interface UploadRow {
   id: string;
+  file_id: string;
   name: string;
   owner_path: string;
   size: number | string;
@@ -34,6 +35,7 @@ export const fromObjectRow = (row: ObjectRow): StoredObject => ({
 
 export const fromUploadRow = (row: UploadRow): PendingUpload => ({
   id: row.id,
+  fileId: row.file_id,
   name: row.name,
   ownerPath: row.owner_path,
   size: Number(row.size),
@@ -55,6 +57,7 @@ export const toObjectRow = (object: StoredObject): ObjectRow => ({
 
 export const toUploadRow = (upload: PendingUpload): UploadRow => ({
   id: upload.id,
+  file_id: upload.fileId,
   name: upload.name,
   owner_path: upload.ownerPath,
   size: upload.size,

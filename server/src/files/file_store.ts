@@ -14,6 +14,8 @@ export interface StoredObject {
 /** An upload under way; its bytes so far are the part stored under `id`. */
 export interface PendingUpload {
   id: string;
+  /** The id its object's bytes will have: made at the start, so that bytes moved there belong to a record. */
+  fileId: string;
   name: string;
   ownerPath: string;
   size: number;
@@ -28,8 +30,11 @@ export interface PendingUpload {
 /** Object and upload records, whatever database holds them. */
 export interface FileStore {
   getObject(name: string): Promise<StoredObject | null>;
-  /** Stores the object under its name and answers the object it replaced, if any. */
-  putObject(object: StoredObject): Promise<StoredObject | null>;
+  /**
+   * Stores the object under its name in place of the finished upload's record, both in one step, and answers
+   * the object it replaced, if any.
+   */
+  completeUpload(uploadId: string, object: StoredObject): Promise<StoredObject | null>;
   /** Removes the object and answers it; null when there was none. */
   deleteObject(name: string): Promise<StoredObject | null>;
 
@@ -39,4 +44,6 @@ export interface FileStore {
   deleteUpload(id: string): Promise<void>;
   /** Uploads whose last chunk came before `touchedBefore`. */
   listStaleUploads(touchedBefore: number): Promise<PendingUpload[]>;
+  /** Those of `ids` that no upload and no object is stored under, all read at one moment. */
+  unrecordedIds(ids: string[]): Promise<string[]>;
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, postgresTemplate, type TestDatabase } from '../testing/postgres';
 import { openPostgres, type PostgresPool } from '../storage/postgres';
 import type { FileBytes } from './file_bytes';
-import { openPostgresFileBytes, rowBytes } from './postgres_file_bytes';
+import { batchBytes, batchesAtOnce, openPostgresFileBytes, rowBytes } from './postgres_file_bytes';
 
 let database: TestDatabase;
 let pool: PostgresPool;
@@ -52,6 +52,15 @@ describe('finishing a part', () => {
       200,
       false,
     ],
+    [
+      'chunks that overlap, as many bytes in all as the file',
+      [
+        [0, 100],
+        [50, 100],
+      ],
+      200,
+      false,
+    ],
     ['too few bytes', [[0, 100]], 101, false],
     ['no bytes of a file that has some', [], 1, false],
     ['no bytes of an empty file', [], 0, true],
@@ -65,11 +74,46 @@ describe('finishing a part', () => {
   });
 });
 
+it('stores a chunk whole whatever pieces it arrives in', async () => {
+  const sizes = [1, rowBytes - 1, 2 * rowBytes + 3, 10, rowBytes, 7];
+  const data = patterned(
+    sizes.reduce((sum, size) => sum + size, 0),
+    4,
+  );
+  const pieces: Buffer[] = [];
+  for (let at = 0, i = 0; i < sizes.length; at += sizes[i], i++)
+    pieces.push(data.subarray(at, at + sizes[i]));
+  const uploadId = randomUUID();
+  expect(await bytes.writePart(uploadId, 0, Readable.from(pieces))).toBe(data.length);
+  const fileId = randomUUID();
+  expect(await bytes.completePart(uploadId, fileId, data.length)).toBe(true);
+  expect((await readAll(fileId, 0, data.length - 1))?.equals(data)).toBe(true);
+});
+
+describe('a chunk written where an earlier one at its offset was left, as a crash leaves it', () => {
+  it.each([
+    ['longer', 3 * rowBytes + 10, rowBytes + 7],
+    ['shorter', 100, 2 * rowBytes + 1],
+    ['as long', rowBytes, rowBytes],
+  ])('replaces what a %s one left', async (_, leftLength, length) => {
+    const uploadId = randomUUID();
+    await bytes.writePart(uploadId, 0, Readable.from([patterned(500, 1)]));
+    await bytes.writePart(uploadId, 500, Readable.from([patterned(leftLength, 2)]));
+    await bytes.writePart(uploadId, 500, Readable.from([patterned(length, 3)]));
+    const fileId = randomUUID();
+    expect(await bytes.completePart(uploadId, fileId, 500 + length)).toBe(true);
+    const expected = Buffer.concat([patterned(500, 1), patterned(length, 3)]);
+    expect((await readAll(fileId, 0, 500 + length - 1))?.equals(expected)).toBe(true);
+  });
+});
+
 it('answers null for a file it holds no bytes of, and an error for bytes gone while reading', async () => {
   expect(await readAll(randomUUID(), 0, 9)).toBeNull();
   const fileId = randomUUID();
-  await bytes.writePart(fileId, 0, Readable.from([patterned(3 * rowBytes)]));
-  const stream = await bytes.readObject(fileId, 0, 3 * rowBytes - 1);
+  // More batches than are read ahead, so that some are read after the bytes went.
+  const length = (batchesAtOnce + 2) * batchBytes;
+  await bytes.writePart(fileId, 0, Readable.from([patterned(length)]));
+  const stream = await bytes.readObject(fileId, 0, length - 1);
   await bytes.removeObject(fileId);
   await expect(async () => {
     for await (const part of stream!) expect(part).toBeDefined();

@@ -3,15 +3,18 @@ import type { PostgresPool } from '../storage/postgres';
 import { isFileId, type FileBytes } from './file_bytes';
 import { copyByteaColumn } from './postgres_copy';
 
-/** Bytes per row, at most: small rows let one transfer read and write several at once. */
-export const rowBytes = 256 * 1024;
+/** Bytes per row written, at most: small rows let one chunk go in as several inserts at once. */
+export const rowBytes = 64 * 1024;
+
+/** The longest row any version wrote (earlier ones wrote rows of 256 KiB); range reads rely on it. */
+const longestRowBytes = 256 * 1024;
 
 /** Rows one upload writes at the same time, each on a connection of its own. */
 const rowsAtOnce = 8;
 
 /** Bytes a download reads in one query, and queries it runs at the same time. */
-const batchBytes = 2 * rowBytes;
-const batchesAtOnce = 4;
+export const batchBytes = 1024 * 1024;
+export const batchesAtOnce = 4;
 
 // Rows are keyed by the offset of their first byte: a chunk of any length starts a row of its own, and a
 // range read finds the rows holding it by index. Media arrive compressed already: EXTERNAL keeps them out of
@@ -31,15 +34,18 @@ const schema = `
   END $$;
 `;
 
-/** Gives the rows of $1 to $2 when they follow each other without gap or overlap and hold $3 bytes in all. */
+/**
+ * Gives the rows of $1 to $2 when they follow each other without gap or overlap and hold $3 bytes in all.
+ * Each row is held against the end of the one before it: one pass (a running sum that leaves out the current
+ * row is summed again for every row, which grows with the square of the rows).
+ */
 const completeQuery = `
   WITH rows AS (
     SELECT start, octet_length(bytes) AS length,
-      coalesce(sum(octet_length(bytes)) OVER (ORDER BY start ROWS UNBOUNDED PRECEDING EXCLUDE CURRENT ROW), 0)
-        AS before
+      coalesce(lag(start + octet_length(bytes)) OVER (ORDER BY start), 0) AS previous_end
     FROM file_chunks WHERE file_id = $1
   ), whole AS (
-    SELECT coalesce(bool_and(start = before), true) AND coalesce(sum(length), 0) = $3 AS whole FROM rows
+    SELECT coalesce(bool_and(start = previous_end), true) AND coalesce(sum(length), 0) = $3 AS whole FROM rows
   ), moved AS (
     UPDATE file_chunks SET file_id = $2 WHERE file_id = $1 AND (SELECT whole FROM whole)
   )
@@ -52,28 +58,34 @@ const completeQuery = `
 export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileBytes> {
   await pool.query(schema);
 
+  // The statements every chunk runs are prepared once per connection (named), not planned each time.
   const removeFrom = (fileId: string, start: number) =>
-    pool.query('DELETE FROM file_chunks WHERE file_id = $1 AND start >= $2', [fileId, start]);
+    pool.query({
+      name: 'file-chunks-remove',
+      text: 'DELETE FROM file_chunks WHERE file_id = $1 AND start >= $2',
+      values: [fileId, start],
+    });
 
-  const insertRow = async (fileId: string, start: number, bytes: Buffer): Promise<void> => {
-    await pool.query('INSERT INTO file_chunks (file_id, start, bytes) VALUES ($1, $2, $3)', [
-      fileId,
-      start,
-      bytes,
-    ]);
+  const writeRow = async (fileId: string, start: number, bytes: Buffer): Promise<void> => {
+    await pool.query({
+      name: 'file-chunks-write',
+      text: `INSERT INTO file_chunks (file_id, start, bytes) VALUES ($1, $2, $3)
+        ON CONFLICT (file_id, start) DO UPDATE SET bytes = excluded.bytes`,
+      values: [fileId, start, bytes],
+    });
   };
 
   /** Bytes `first` to `last` of a file, from the rows holding them; null when it has none of them. */
   const readBatch = async (fileId: string, first: number, last: number): Promise<Buffer | null> => {
     if (!isFileId(fileId) || !Number.isSafeInteger(first) || !Number.isSafeInteger(last))
       throw new Error(`No bytes ${first}-${last} of file ${JSON.stringify(fileId)}`);
-    // Rows hold at most rowBytes, so the first one holding byte `first` starts less than that before it.
+    // The first row holding byte `first` starts less than the longest row before it.
     const pieces = await copyByteaColumn(
       pool,
       `SELECT substring(bytes FROM (greatest(${first} - start, 0) + 1)::integer
          FOR (least(${last}, start + octet_length(bytes) - 1) - greatest(${first}, start) + 1)::integer)
        FROM file_chunks
-       WHERE file_id = '${fileId}' AND start > ${first - rowBytes} AND start <= ${last}
+       WHERE file_id = '${fileId}' AND start > ${first - longestRowBytes} AND start <= ${last}
          AND start + octet_length(bytes) > ${first}
        ORDER BY start`,
     );
@@ -89,27 +101,27 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
     async createPart() {},
 
     async writePart(uploadId, offset, source) {
-      // Whatever a broken chunk left past the offset goes while the first row of this one arrives.
-      const cleared = removeFrom(uploadId, offset);
-      cleared.catch(() => {});
+      // What a broken chunk at this offset left is replaced row by row (its rows start where these do), and
+      // past this chunk's end removed while the last rows go in: no round trip before the first row.
       let position = offset;
-      const writing = new Set<Promise<void>>();
+      const writing = new Set<Promise<unknown>>();
       try {
         for await (const row of rowsOf(source)) {
-          await cleared;
           if (writing.size >= rowsAtOnce) await Promise.race(writing);
-          const written: Promise<void> = insertRow(uploadId, position, row).then(() => {
+          const written: Promise<void> = writeRow(uploadId, position, row).then(() => {
             writing.delete(written);
           });
           written.catch(() => {});
           writing.add(written);
           position += row.length;
         }
-        await cleared;
+        const cut = removeFrom(uploadId, position);
+        cut.catch(() => {});
+        writing.add(cut);
         await Promise.all(writing);
       } catch (error) {
-        await Promise.allSettled([cleared, ...writing]);
-        // Left over when this fails too: the next chunk at this offset removes them first.
+        await Promise.allSettled(writing);
+        // Left over when this fails too: the next chunk at this offset replaces or removes them.
         await removeFrom(uploadId, offset).catch(() => {});
         throw error;
       }
@@ -117,7 +129,11 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
     },
 
     async completePart(uploadId, fileId, size) {
-      const { rows } = await pool.query<{ whole: boolean }>(completeQuery, [uploadId, fileId, size]);
+      const { rows } = await pool.query<{ whole: boolean }>({
+        name: 'file-chunks-complete',
+        text: completeQuery,
+        values: [uploadId, fileId, size],
+      });
       return rows[0].whole;
     },
 
@@ -129,22 +145,39 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
       await removeFrom(fileId, 0);
     },
 
+    async storedIds() {
+      // One index probe per id, instead of a scan of every row.
+      const { rows } = await pool.query<{ file_id: string }>(`
+        WITH RECURSIVE ids AS (
+          (SELECT file_id FROM file_chunks ORDER BY file_id LIMIT 1)
+          UNION ALL
+          SELECT (SELECT c.file_id FROM file_chunks AS c WHERE c.file_id > ids.file_id ORDER BY c.file_id LIMIT 1)
+          FROM ids WHERE ids.file_id IS NOT NULL
+        )
+        SELECT file_id FROM ids WHERE file_id IS NOT NULL`);
+      return rows.map((row) => row.file_id);
+    },
+
     async readObject(fileId, start, end) {
       if (end < start) return Readable.from([]);
       const batchEnd = (first: number) => Math.min(first + batchBytes - 1, end);
-      const head = await readBatch(fileId, start, batchEnd(start));
-      if (!head) return null;
-      const reading: Promise<Buffer | null>[] = [Promise.resolve(head)];
-      let next = batchEnd(start) + 1;
+      const reading: Promise<Buffer | null>[] = [];
+      let next = start;
+      const readAhead = () => {
+        for (; reading.length < batchesAtOnce && next <= end; next = batchEnd(next) + 1) {
+          const batch = readBatch(fileId, next, batchEnd(next));
+          batch.catch(() => {});
+          reading.push(batch);
+        }
+      };
+      // The first batches at once: the answer starts as soon as the first is in, the rest follow it.
+      readAhead();
+      if (!(await reading[0])) return null;
       return new Readable({
         // Each batch is a query of its own, so no connection is held while a slow client drains the answer.
         highWaterMark: batchBytes,
         read() {
-          for (; reading.length < batchesAtOnce && next <= end; next = batchEnd(next) + 1) {
-            const batch = readBatch(fileId, next, batchEnd(next));
-            batch.catch(() => {});
-            reading.push(batch);
-          }
+          readAhead();
           const first = reading.shift();
           if (!first) {
             this.push(null);
@@ -163,18 +196,26 @@ export async function openPostgresFileBytes(pool: PostgresPool): Promise<FileByt
   };
 }
 
-/** The stream's bytes in rows of `rowBytes`, the last one shorter. */
+/**
+ * The stream's bytes in rows of `rowBytes`, the last one shorter. Each byte is copied once at most: a large
+ * piece is cut into rows in place, where gathering it whole again for every row took time growing with the
+ * square of its length.
+ */
 async function* rowsOf(source: Readable): AsyncGenerator<Buffer> {
   let pieces: Buffer[] = [];
   let length = 0;
   for await (const piece of source as AsyncIterable<Buffer>) {
-    pieces.push(piece);
-    length += piece.length;
-    while (length >= rowBytes) {
-      const gathered = Buffer.concat(pieces, length);
-      yield gathered.subarray(0, rowBytes);
-      pieces = [gathered.subarray(rowBytes)];
-      length -= rowBytes;
+    let rest = piece;
+    while (length + rest.length >= rowBytes) {
+      const taken = rest.subarray(0, rowBytes - length);
+      yield length === 0 ? taken : Buffer.concat([...pieces, taken], rowBytes);
+      rest = rest.subarray(taken.length);
+      pieces = [];
+      length = 0;
+    }
+    if (rest.length > 0) {
+      pieces.push(rest);
+      length += rest.length;
     }
   }
   if (length > 0) yield Buffer.concat(pieces, length);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { SqliteDatabase } from '../storage/sqlite';
 import type { FileStore, StoredObject } from './file_store';
 import {
@@ -23,6 +24,7 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
     CREATE INDEX IF NOT EXISTS file_objects_owner ON file_objects (owner_path);
     CREATE TABLE IF NOT EXISTS file_uploads (
       id TEXT PRIMARY KEY,
+      file_id TEXT NOT NULL,
       name TEXT NOT NULL,
       owner_path TEXT NOT NULL,
       size INTEGER NOT NULL,
@@ -33,6 +35,8 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
     );
     CREATE INDEX IF NOT EXISTS file_uploads_touched ON file_uploads (touched);
   `);
+  addUploadFileIds(db);
+  db.exec('CREATE INDEX IF NOT EXISTS file_uploads_file_id ON file_uploads (file_id)');
   const selectObject = db.prepare<[string], ObjectRow>('SELECT * FROM file_objects WHERE name = ?');
   const upsertObject = db.prepare<[ObjectRow]>(`
     INSERT INTO file_objects (name, file_id, size, content_type, token, owner_path, created)
@@ -42,18 +46,23 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
       created = excluded.created`);
   const removeObject = db.prepare<[string], ObjectRow>('DELETE FROM file_objects WHERE name = ? RETURNING *');
   const insertUpload = db.prepare<[UploadRow]>(`
-    INSERT INTO file_uploads (id, name, owner_path, size, content_type, uid, received, touched)
-    VALUES (@id, @name, @owner_path, @size, @content_type, @uid, @received, @touched)`);
+    INSERT INTO file_uploads (id, file_id, name, owner_path, size, content_type, uid, received, touched)
+    VALUES (@id, @file_id, @name, @owner_path, @size, @content_type, @uid, @received, @touched)`);
   const selectUpload = db.prepare<[string], UploadRow>('SELECT * FROM file_uploads WHERE id = ?');
   const updateReceived = db.prepare<[number, number, string]>(
     'UPDATE file_uploads SET received = ?, touched = ? WHERE id = ?',
   );
   const removeUpload = db.prepare<[string]>('DELETE FROM file_uploads WHERE id = ?');
   const selectStale = db.prepare<[number], UploadRow>('SELECT * FROM file_uploads WHERE touched < ?');
+  const selectUnrecorded = db.prepare<[string], { id: string }>(`
+    SELECT value AS id FROM json_each(?)
+    WHERE NOT EXISTS (SELECT 1 FROM file_uploads WHERE id = value OR file_id = value)
+      AND NOT EXISTS (SELECT 1 FROM file_objects WHERE file_id = value)`);
 
-  const replaceObject = db.transaction((object: StoredObject): StoredObject | null => {
+  const replaceUpload = db.transaction((uploadId: string, object: StoredObject): StoredObject | null => {
     const before = selectObject.get(object.name);
     upsertObject.run(toObjectRow(object));
+    removeUpload.run(uploadId);
     return before ? fromObjectRow(before) : null;
   });
 
@@ -62,8 +71,8 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
       const row = selectObject.get(name);
       return row ? fromObjectRow(row) : null;
     },
-    async putObject(object) {
-      return replaceObject(object);
+    async completeUpload(uploadId, object) {
+      return replaceUpload(uploadId, object);
     },
     async deleteObject(name) {
       const row = removeObject.get(name);
@@ -85,5 +94,22 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
     async listStaleUploads(touchedBefore) {
       return selectStale.all(touchedBefore).map(fromUploadRow);
     },
+    async unrecordedIds(ids) {
+      return selectUnrecorded.all(JSON.stringify(ids)).map((row) => row.id);
+    },
   };
+}
+
+/** Uploads recorded before they named their object's id get one. */
+function addUploadFileIds(db: SqliteDatabase): void {
+  const columns = db
+    .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('file_uploads')")
+    .all();
+  if (columns.some((column) => column.name === 'file_id')) return;
+  db.transaction(() => {
+    db.exec("ALTER TABLE file_uploads ADD COLUMN file_id TEXT NOT NULL DEFAULT ''");
+    const setFileId = db.prepare<[string, string]>('UPDATE file_uploads SET file_id = ? WHERE id = ?');
+    for (const { id } of db.prepare<[], { id: string }>('SELECT id FROM file_uploads').all())
+      setFileId.run(randomUUID(), id);
+  })();
 }

@@ -36,7 +36,7 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
   const finishUpload = async (upload: PendingUpload): Promise<StoredObject> => {
     const object: StoredObject = {
       name: upload.name,
-      fileId: randomUUID(),
+      fileId: upload.fileId,
       size: upload.size,
       contentType: upload.contentType,
       token: randomUUID(),
@@ -50,13 +50,13 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
     }
     let replaced: StoredObject | null;
     try {
-      replaced = await store.putObject(object);
+      replaced = await store.completeUpload(upload.id, object);
     } catch (error) {
       await bytes.removeObject(object.fileId);
       throw error;
     }
-    await store.deleteUpload(upload.id);
-    if (replaced) await bytes.removeObject(replaced.fileId);
+    // The same id again only when another request finished this upload first: those bytes are its own.
+    if (replaced && replaced.fileId !== object.fileId) await bytes.removeObject(replaced.fileId);
     return object;
   };
 
@@ -84,9 +84,9 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
         `Invalid content type ${JSON.stringify(contentType)}`,
       );
 
-    await dropStaleUploads();
     const upload: PendingUpload = {
       id: randomUUID(),
+      fileId: randomUUID(),
       name: name.fullPath,
       ownerPath: name.ownerPath ?? '',
       size,
@@ -95,8 +95,9 @@ export async function uploadRoutes(fastify: FastifyInstance, options: UploadRout
       received: 0,
       touched: Date.now(),
     };
+    // Recorded first: bytes stored under no record are swept away. Idle uploads go meanwhile.
+    await Promise.all([store.addUpload(upload), dropStaleUploads()]);
     await bytes.createPart(upload.id);
-    await store.addUpload(upload);
     const session: UploadSession = { id: upload.id, received: 0 };
     return reply.code(201).send(session);
   });
