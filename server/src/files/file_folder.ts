@@ -37,8 +37,9 @@ export class FileFolder implements FileBytes {
   async writePart(uploadId: string, offset: number, source: Readable): Promise<number> {
     const file = this.partFile(uploadId);
     await truncate(file, offset);
-    // Large buffers: fewer, bigger writes (about 1.5× upload throughput on loopback).
-    const sink = createWriteStream(file, { flags: 'a', highWaterMark: 1024 * 1024 });
+    // Large buffers: fewer, bigger writes (about 1.5× upload throughput on loopback). The bytes are on disk
+    // before the chunk is acknowledged.
+    const sink = createWriteStream(file, { flags: 'a', highWaterMark: 1024 * 1024, flush: true });
     try {
       await pipeline(source, sink);
     } catch (error) {
@@ -52,6 +53,7 @@ export class FileFolder implements FileBytes {
     const part = this.partFile(uploadId);
     if ((await stat(part)).size !== size) return false;
     await rename(part, this.objectFile(fileId));
+    await syncFolder(this.root);
     return true;
   }
 
@@ -82,6 +84,16 @@ export class FileFolder implements FileBytes {
     }
     // 1 MiB reads instead of 64 KiB ones about double the download throughput.
     return handle.createReadStream({ start, end, highWaterMark: 1024 * 1024 });
+  }
+}
+
+/** Makes a rename into `folder` survive a power loss. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
