@@ -55,12 +55,52 @@ function serviceWorkerPlugin(): Plugin {
   };
 }
 
+const homeScreenSource = path.join(import.meta.dirname, 'src', 'screens', 'home_screen.tsx');
+
+/**
+ * Lists the home screen's code in the page that opens it, so that the browser fetches it beside the
+ * first screen's while that one loads, rather than in links the running page adds one by one.
+ */
+function homeScreenPreloadPlugin(): Plugin {
+  return {
+    name: 'pennyleaf-home-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        const chunks = Object.values(bundle ?? {}).filter((item) => item.type === 'chunk');
+        const home = chunks.find((item) => item.facadeModuleId === homeScreenSource);
+        if (!entry || !home || !entry.dynamicImports.includes(home.fileName)) return [];
+        const byName = new Map(chunks.map((item) => [item.fileName, item]));
+        const closure = (start: string): Set<string> => {
+          const found = new Set<string>();
+          const visit = (name: string) => {
+            if (found.has(name)) return;
+            found.add(name);
+            for (const next of byName.get(name)?.imports ?? []) visit(next);
+          };
+          visit(start);
+          return found;
+        };
+        const inPage = closure(entry.fileName);
+        return [...closure(home.fileName)]
+          .filter((name) => !inPage.has(name))
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // The shell preview, a page of stand-in screens for browser tests, is built only when asked for:
 // the app itself never links to it.
 const withShellPreview = process.env.PENNYLEAF_SHELL_PREVIEW === '1';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), serviceWorkerPlugin(), homeScreenPreloadPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __OPEN_SOURCE_PACKAGES__: JSON.stringify(openSourcePackages()),

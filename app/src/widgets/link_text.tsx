@@ -5,6 +5,7 @@ import { tokenize } from 'linkifyjs';
 import { printLog } from '../helpers/utils';
 import { canLaunchUrl, launchUrl } from '../platform/device/url_launcher';
 import { whenIdle } from '../platform/idle';
+import { mayHoldLink } from './link_candidates';
 
 // The link finder builds its tables on first use, a few milliseconds: while the page is idle, so that
 // the first list of notes does not wait for them.
@@ -46,7 +47,7 @@ function LinkPart({ label, href }: { label: string; href: string }) {
 
 /** A text with its links shown as links that open when tapped; left-aligned, lines kept. */
 export function LinkText({ text, done = false }: LinkTextProps) {
-  const tokens = useMemo(() => tokenize(text), [text]);
+  const tokens = useMemo(() => (mayHoldLink(text) ? tokenize(text) : undefined), [text]);
   return (
     <Typography
       variant="bodyText1"
@@ -57,9 +58,9 @@ export function LinkText({ text, done = false }: LinkTextProps) {
         textDecoration: done ? 'line-through' : 'none',
       }}
     >
-      {tokens.map((token, i) =>
+      {tokens?.map((token, i) =>
         token.isLink ? <LinkPart key={i} label={token.toString()} href={token.toHref()} /> : token.toString(),
-      )}
+      ) ?? text}
     </Typography>
   );
 }
