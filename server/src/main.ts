@@ -1,17 +1,33 @@
+import cluster from 'node:cluster';
 import { readSettings, redactDatabaseUrl } from './settings';
 import { startServer } from './app';
+import { runServerProcesses } from './processes/server_processes';
+import { clusterSiblings } from './processes/siblings';
 
 const settings = readSettings();
-const server = await startServer(settings);
-console.log(`Pennyleaf is running at ${server.url}`);
-console.log(
-  settings.databaseUrl
-    ? `Data in PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`
-    : `Data in SQLite at ${settings.sqlitePath}`,
-);
+const announce = (url: string) => {
+  console.log(`Pennyleaf is running at ${url}`);
+  console.log(
+    settings.databaseUrl
+      ? `Data in PostgreSQL at ${redactDatabaseUrl(settings.databaseUrl)}`
+      : `Data in SQLite at ${settings.sqlitePath}`,
+  );
+};
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
+if (settings.serverProcesses > 1 && cluster.isPrimary) {
+  runServerProcesses({
+    count: settings.serverProcesses,
+    onListening: ({ port }) =>
+      announce(`http://${settings.host}:${port} (${settings.serverProcesses} processes)`),
+    log: (line) => console.log(line),
   });
+} else {
+  const server = await startServer(settings, clusterSiblings());
+  // A process of several: the primary speaks for the group.
+  if (cluster.isPrimary) announce(server.url);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void server.close().then(() => process.exit(0));
+    });
+  }
 }

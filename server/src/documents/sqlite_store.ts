@@ -3,7 +3,9 @@ import type { Worker } from 'node:worker_threads';
 import type { SqliteSynchronous } from '../settings';
 import { openSqlite, type SqliteDatabase } from '../storage/sqlite';
 import { besideModule, startTypeScriptWorker } from '../storage/typescript_worker';
-import { toStored, type DocumentRow } from './document_rows';
+import type { Siblings } from '../processes/siblings';
+import type { CommitLog } from './commit_feed';
+import { changeLogQuery, toPublished, toStored, type ChangeRow, type DocumentRow } from './document_rows';
 import { candidateStatement } from './indexed_fields';
 import { runQueryOver, type DocumentQuery } from './query';
 import { prepareSchema } from './sqlite_schema';
@@ -35,7 +37,7 @@ function inThisThread(db: SqliteDatabase): Writer {
 /** Runs a thread of this folder until it is told to close; answers how to close it. */
 function startThread(
   name: string,
-  data: { file: string; synchronous?: SqliteSynchronous },
+  data: { file: string; synchronous?: SqliteSynchronous; logChanges?: boolean },
 ): { worker: Worker; close: () => Promise<void> } {
   const worker = startTypeScriptWorker(besideModule(import.meta.url, `${name}.ts`), data);
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
@@ -48,8 +50,8 @@ function startThread(
   };
 }
 
-function inWriterThread(file: string, synchronous: SqliteSynchronous): Writer {
-  const writer = startThread('sqlite_writer_thread', { file, synchronous });
+function inWriterThread(file: string, synchronous: SqliteSynchronous, logChanges: boolean): Writer {
+  const writer = startThread('sqlite_writer_thread', { file, synchronous, logChanges });
   const checkpoints = startThread('sqlite_checkpoint_thread', { file });
   const waiting = new Map<number, { count: number; answer: (results: ItemResult[]) => void }>();
   let failure: Error | null = null;
@@ -79,19 +81,54 @@ function inWriterThread(file: string, synchronous: SqliteSynchronous): Writer {
   };
 }
 
+/** The last sequence number a batch committed, if it committed any. */
+function lastCommitted(results: ItemResult[]): number | null {
+  let last: number | null = null;
+  for (const result of results)
+    if (result.ok && result.answer && 'status' in result.answer && result.answer.status === 'committed')
+      last = Math.max(last ?? 0, result.answer.seq);
+  return last;
+}
+
+/**
+ * The commits of every process on the file, from the log their writer threads keep; each batch's last number
+ * goes to the others, and theirs come here.
+ */
+function sharedCommitLog(db: SqliteDatabase, siblings: Siblings, latestSeq: () => number): CommitLog {
+  const selectChanges = db.prepare(changeLogQuery(sqliteParam));
+  return {
+    async latestSeq() {
+      return latestSeq();
+    },
+    async changesAfter(seq, limit) {
+      return (selectChanges.all(seq, limit) as ChangeRow[]).map(toPublished);
+    },
+    watch(onCommit) {
+      const stop = siblings.listen((message) => {
+        if (message.kind === 'commit') onCommit(message.seq);
+      });
+      return async () => stop();
+    },
+  };
+}
+
 /**
  * The embedded document store on SQLite, with connections of its own. Reads answer at once on the server's
  * thread. Writes arriving together go to the database as one batch: in memory on the same connection, in a
  * file through a writer thread, so that the event loop never waits for the disk. `synchronous` is the
- * setting of that name: "full" acknowledges a write once it is on disk.
+ * setting of that name: "full" acknowledges a write once it is on disk. With `siblings`, other server
+ * processes share the file: commits are logged for them, and theirs are read from the log (`commitLog`).
  */
 export function openSqliteDocumentStore(
   file: string,
   synchronous: SqliteSynchronous = 'full',
+  siblings: Siblings | null = null,
 ): DocumentStore {
   const db = openSqlite(file, synchronous);
   const epoch = prepareSchema(db);
-  const writer = db.memory ? inThisThread(db) : inWriterThread(file, synchronous);
+  // An in-memory database is this process's alone.
+  const others = db.memory ? null : siblings;
+  const writer = db.memory ? inThisThread(db) : inWriterThread(file, synchronous, others !== null);
 
   const selectSeq = db.prepare('SELECT seq FROM doc_state').pluck();
   const selectDoc = db.prepare('SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?');
@@ -105,10 +142,20 @@ export function openSqliteDocumentStore(
     return { docs: runQueryOver(query, rows.map(toStored)), seq: selectSeq.get() as number };
   });
 
-  const queue = writeQueue((items) => writer.apply(items));
+  const queue = writeQueue(
+    others
+      ? async (items) => {
+          const results = await writer.apply(items);
+          const seq = lastCommitted(results);
+          if (seq !== null) others.send({ kind: 'commit', seq });
+          return results;
+        }
+      : (items) => writer.apply(items),
+  );
 
   return {
     epoch,
+    ...(others ? { commitLog: sharedCommitLog(db, others, () => selectSeq.get() as number) } : {}),
     async getDocument(path) {
       const row = selectDoc.get(path.collection, path.id) as DocumentRow | undefined;
       return row ? toStored(row) : null;

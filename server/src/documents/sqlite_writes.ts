@@ -1,12 +1,25 @@
 import type { SqliteDatabase } from '../storage/sqlite';
+import { commitRetentionMs } from './commit_feed';
 import type { CommitResult, MutationOutcome, MutationRecord } from './store';
 import type { ItemResult, WriteAnswer, WriteItem } from './write_items';
 
+/** Drops the logged commits older than the others may still need. */
+export function pruneChanges(db: SqliteDatabase): void {
+  db.prepare('DELETE FROM doc_changes WHERE created_at < ?').run(Date.now() - commitRetentionMs);
+}
+
 /**
  * Applies batches of writes on `db`, each batch in one transaction (one write of its pages to the log) and each
- * item under a savepoint of its own, so that a failing item leaves the others in.
+ * item under a savepoint of its own, so that a failing item leaves the others in. `logChanges`: each commit is
+ * also kept in the commit log, in its own transaction, for the other processes on the file.
  */
-export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => ItemResult[] {
+export function createWriteApplier(
+  db: SqliteDatabase,
+  logChanges = false,
+): (items: WriteItem[]) => ItemResult[] {
+  const insertChange = db.prepare(
+    'INSERT INTO doc_changes (seq, collection, id, data, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const nextSeq = db.prepare('UPDATE doc_state SET seq = seq + 1 RETURNING seq').pluck();
   const selectVersion = db.prepare(
     'SELECT rowid, version FROM doc_documents WHERE collection = ? AND id = ?',
@@ -50,6 +63,7 @@ export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => 
       for (const entry of item.entries) insertEntry.run(collection, entry.field, entry.value, rowid);
     }
     if (mutation) remember(mutation, { ok: true, id });
+    if (logChanges) insertChange.run(seq, collection, id, item.json, Date.now());
     return { status: 'committed', seq };
   };
 

@@ -63,7 +63,8 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
       return row ? fromObjectRow(row) : null;
     },
     async putObject(object) {
-      return replaceObject(object);
+      // Immediate: a deferred read-then-write fails when another process commits in between.
+      return replaceObject.immediate(object);
     },
     async deleteObject(name) {
       const row = removeObject.get(name);
