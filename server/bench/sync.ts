@@ -1,6 +1,7 @@
-// Sync benchmark on loopback against the server in processes of its own, on a SQLite file, on PostgreSQL,
-// and on PostgreSQL with two servers (writes through one, the subscribed clients on the other), beside the
-// floor: a minimal server of plain `ws` and better-sqlite3 driven by the same clients at the same pace, so that
+// Sync benchmark on loopback against the server in processes of its own, on a SQLite file, on one SQLite file
+// with several server processes behind one port (SERVER_PROCESSES; the clients spread over them), on
+// PostgreSQL, and on PostgreSQL with two servers (writes through one, the subscribed clients on the other),
+// beside the floor: a minimal server of plain `ws` and better-sqlite3 driven by the same clients at the same pace, so that
 // each run prints our figures as ratios to what this machine manages at that moment:
 // - write-to-snapshot latency with 1, 100 and 1,000 subscribed clients, both when every client follows the
 //   written collection (one write reaches them all) and when each follows its own user's notes (a write
@@ -244,12 +245,19 @@ function onPostgres(count: number): Setup['start'] {
 const floorScript = besideModule(import.meta.url, 'floor_server.ts');
 const baselineDir = process.env.BENCH_BASELINE_DIR;
 const onSqlite =
-  (script?: string): Setup['start'] =>
+  (script?: string, env: Record<string, string> = {}): Setup['start'] =>
   async (dataDir) => {
-    const server = await startServerProcess(dataDir, await freePort(), serverEnv, processOptions(script));
+    const server = await startServerProcess(
+      dataDir,
+      await freePort(),
+      { ...serverEnv, ...env },
+      processOptions(script),
+    );
     return { servers: [server], stop: () => server.stop() };
   };
-const pickedEngines = process.env.BENCH_ENGINES?.split(',');
+const processCount = Math.min(4, os.availableParallelism());
+// Names hold ", " ("SQLite, 4 processes"): only a comma without a space after it parts two of them.
+const pickedEngines = process.env.BENCH_ENGINES?.split(/,(?! )/);
 const setups: Setup[] = (
   [
     { engine: 'floor', floor: true, start: onSqlite(floorScript) },
@@ -257,6 +265,10 @@ const setups: Setup[] = (
       ? [{ engine: 'SQLite baseline', start: onSqlite(path.resolve(baselineDir, 'server/src/main.ts')) }]
       : []),
     { engine: 'SQLite', start: onSqlite() },
+    {
+      engine: `SQLite, ${processCount} processes`,
+      start: onSqlite(undefined, { SERVER_PROCESSES: String(processCount) }),
+    },
     { engine: 'PostgreSQL', start: onPostgres(1) },
     { engine: 'PostgreSQL, 2 servers', start: onPostgres(2) },
   ] satisfies Setup[]
