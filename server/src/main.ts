@@ -17,6 +17,9 @@ const announce = (url: string) => {
 if (settings.serverProcesses > 1 && cluster.isPrimary) {
   runServerProcesses({
     count: settings.serverProcesses,
+    sqlite: settings.databaseUrl
+      ? null
+      : { file: settings.sqlitePath, synchronous: settings.sqliteSynchronous },
     onListening: ({ port }) =>
       announce(`http://${settings.host}:${port} (${settings.serverProcesses} processes)`),
     log: (line) => console.log(line),

@@ -24,7 +24,7 @@ export function explainQueryPlan(db: SqliteDatabase, query: DocumentQuery): stri
 }
 
 /** Where write batches are applied: on the reading connection (in memory) or in a writer thread (a file). */
-interface Writer {
+export interface Writer {
   apply(items: WriteItem[]): Promise<ItemResult[]>;
   close(): Promise<void>;
 }
@@ -50,30 +50,49 @@ function startThread(
   };
 }
 
-function inWriterThread(file: string, synchronous: SqliteSynchronous, logChanges: boolean): Writer {
-  const writer = startThread('sqlite_writer_thread', { file, synchronous, logChanges });
-  const checkpoints = startThread('sqlite_checkpoint_thread', { file });
+/**
+ * Write batches sent to a writer elsewhere (a thread, the primary process) and answered by id. `answer` takes
+ * each reply; `fail` answers every batch under way, and the later ones at once, with the error.
+ */
+export function requestedWrites(post: (request: { id: number; items: WriteItem[] }) => void) {
   const waiting = new Map<number, { count: number; answer: (results: ItemResult[]) => void }>();
   let failure: Error | null = null;
   let nextId = 1;
-  writer.worker.on('message', ({ id, results }: { id: number; results: ItemResult[] }) => {
-    waiting.get(id)?.answer(results);
-    waiting.delete(id);
-  });
+  return {
+    apply: (items: WriteItem[]): Promise<ItemResult[]> => {
+      if (failure) return Promise.resolve(failedItems(items.length, failure));
+      const id = nextId++;
+      post({ id, items });
+      return new Promise((resolve) => waiting.set(id, { count: items.length, answer: resolve }));
+    },
+    answer: ({ id, results }: { id: number; results: ItemResult[] }): void => {
+      waiting.get(id)?.answer(results);
+      waiting.delete(id);
+    },
+    fail: (error: Error): void => {
+      failure = error;
+      for (const { count, answer } of waiting.values()) answer(failedItems(count, error));
+      waiting.clear();
+    },
+  };
+}
+
+/**
+ * The writer and checkpoint threads of a file. `logChanges`: commits are logged for the other processes on it
+ * (then this is the only writer of the group, in its primary).
+ */
+export function inWriterThread(file: string, synchronous: SqliteSynchronous, logChanges: boolean): Writer {
+  const writer = startThread('sqlite_writer_thread', { file, synchronous, logChanges });
+  const checkpoints = startThread('sqlite_checkpoint_thread', { file });
+  const writes = requestedWrites((request) => writer.worker.postMessage(request satisfies WriterRequest));
+  writer.worker.on('message', writes.answer);
   writer.worker.on('error', (error) => {
-    failure = error;
     console.error('The document writer thread failed:', error);
-    for (const { count, answer } of waiting.values()) answer(failedItems(count, error));
-    waiting.clear();
+    writes.fail(error);
   });
   checkpoints.worker.on('error', (error) => console.error('The checkpoint thread failed:', error));
   return {
-    apply: (items) => {
-      if (failure) return Promise.resolve(failedItems(items.length, failure));
-      const id = nextId++;
-      writer.worker.postMessage({ id, items } satisfies WriterRequest);
-      return new Promise((resolve) => waiting.set(id, { count: items.length, answer: resolve }));
-    },
+    apply: writes.apply,
     close: async () => {
       await writer.close();
       await checkpoints.close();
@@ -82,7 +101,7 @@ function inWriterThread(file: string, synchronous: SqliteSynchronous, logChanges
 }
 
 /** The last sequence number a batch committed, if it committed any. */
-function lastCommitted(results: ItemResult[]): number | null {
+export function lastCommitted(results: ItemResult[]): number | null {
   let last: number | null = null;
   for (const result of results)
     if (result.ok && result.answer && 'status' in result.answer && result.answer.status === 'committed')
@@ -90,10 +109,7 @@ function lastCommitted(results: ItemResult[]): number | null {
   return last;
 }
 
-/**
- * The commits of every process on the file, from the log their writer threads keep; each batch's last number
- * goes to the others, and theirs come here.
- */
+/** The commits of every process on the file, from the log the group's writer keeps, which announces them. */
 function sharedCommitLog(db: SqliteDatabase, siblings: Siblings, latestSeq: () => number): CommitLog {
   const selectChanges = db.prepare(changeLogQuery(sqliteParam));
   return {
@@ -117,7 +133,9 @@ function sharedCommitLog(db: SqliteDatabase, siblings: Siblings, latestSeq: () =
  * thread. Writes arriving together go to the database as one batch: in memory on the same connection, in a
  * file through a writer thread, so that the event loop never waits for the disk. `synchronous` is the
  * setting of that name: "full" acknowledges a write once it is on disk. With `siblings`, other server
- * processes share the file: commits are logged for them, and theirs are read from the log (`commitLog`).
+ * processes share the file: the group's one writer, in the primary, applies the batches of all of them (one
+ * transaction for the batches that meet there) and logs the commits; each reads the others' from the log
+ * (`commitLog`) when the primary announces them.
  */
 export function openSqliteDocumentStore(
   file: string,
@@ -128,7 +146,11 @@ export function openSqliteDocumentStore(
   const epoch = prepareSchema(db);
   // An in-memory database is this process's alone.
   const others = db.memory ? null : siblings;
-  const writer = db.memory ? inThisThread(db) : inWriterThread(file, synchronous, others !== null);
+  const writer: Writer = others
+    ? { apply: (items) => others.applyWrites(items), close: async () => {} }
+    : db.memory
+      ? inThisThread(db)
+      : inWriterThread(file, synchronous, false);
 
   const selectSeq = db.prepare('SELECT seq FROM doc_state').pluck();
   const selectDoc = db.prepare('SELECT id, version, data FROM doc_documents WHERE collection = ? AND id = ?');
@@ -142,16 +164,7 @@ export function openSqliteDocumentStore(
     return { docs: runQueryOver(query, rows.map(toStored)), seq: selectSeq.get() as number };
   });
 
-  const queue = writeQueue(
-    others
-      ? async (items) => {
-          const results = await writer.apply(items);
-          const seq = lastCommitted(results);
-          if (seq !== null) others.send({ kind: 'commit', seq });
-          return results;
-        }
-      : (items) => writer.apply(items),
-  );
+  const queue = writeQueue((items) => writer.apply(items));
 
   return {
     epoch,
