@@ -28,9 +28,10 @@ if (settings.serverProcesses > 1 && cluster.isPrimary) {
   const server = await startServer(settings, clusterSiblings());
   // A process of several: the primary speaks for the group.
   if (cluster.isPrimary) announce(server.url);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void server.close().then(() => process.exit(0));
+  // Once: a process of a group can hear Ctrl-C from the terminal and SIGTERM from its primary.
+  let closing: Promise<void> | null = null;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => {
+      closing ??= server.close().then(() => process.exit(0));
     });
-  }
 }
