@@ -164,7 +164,7 @@ export function openSqliteDocumentStore(
     return { docs: runQueryOver(query, rows.map(toStored)), seq: selectSeq.get() as number };
   });
 
-  const queue = writeQueue((items) => writer.apply(items));
+  const queue = writeQueue((items) => writer.apply(items), { overlapping: others !== null });
 
   return {
     epoch,
