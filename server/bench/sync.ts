@@ -9,9 +9,11 @@
 // - acknowledged writes per second from 10 clients, each following its own notes as the app does (spread
 //   over the servers).
 // PostgreSQL runs on a new database of the server in TEST_DATABASE_URL (as the tests), skipped without one.
+// "SQLite, synchronous normal" is our server at the floor's durability (no fsync before an acknowledgment).
 // BENCH_ROUNDS (such as 1,100) and BENCH_WRITE_GAP_MS change the rounds and the writer's pace; BENCH_ENGINES
-// (such as floor,SQLite) picks engines; BENCH_PROFILE_DIR has the servers write CPU profiles there;
-// BENCH_BASELINE_DIR, a checkout of another version, adds its server on SQLite as "SQLite baseline".
+// (such as floor,SQLite,SQLite, synchronous normal) picks engines; BENCH_PROFILE_DIR has the servers write CPU
+// profiles there; BENCH_BASELINE_DIR, a checkout of another version, adds its server on SQLite as "SQLite
+// baseline" (and "SQLite baseline, synchronous normal").
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -244,6 +246,8 @@ function onPostgres(count: number): Setup['start'] {
 
 const floorScript = besideModule(import.meta.url, 'floor_server.ts');
 const baselineDir = process.env.BENCH_BASELINE_DIR;
+const baselineMain = baselineDir && path.resolve(baselineDir, 'server/src/main.ts');
+const normal = { SQLITE_SYNCHRONOUS: 'normal' };
 const onSqlite =
   (script?: string, env: Record<string, string> = {}): Setup['start'] =>
   async (dataDir) => {
@@ -256,15 +260,19 @@ const onSqlite =
     return { servers: [server], stop: () => server.stop() };
   };
 const processCount = Math.min(4, os.availableParallelism());
-// Names hold ", " ("SQLite, 4 processes"): only a comma without a space after it parts two of them.
+// Names are listed with bare commas; the comma and space inside a name ("SQLite, 4 processes") stay in it.
 const pickedEngines = process.env.BENCH_ENGINES?.split(/,(?! )/);
 const setups: Setup[] = (
   [
     { engine: 'floor', floor: true, start: onSqlite(floorScript) },
-    ...(baselineDir
-      ? [{ engine: 'SQLite baseline', start: onSqlite(path.resolve(baselineDir, 'server/src/main.ts')) }]
+    ...(baselineMain
+      ? [
+          { engine: 'SQLite baseline', start: onSqlite(baselineMain) },
+          { engine: 'SQLite baseline, synchronous normal', start: onSqlite(baselineMain, normal) },
+        ]
       : []),
     { engine: 'SQLite', start: onSqlite() },
+    { engine: 'SQLite, synchronous normal', start: onSqlite(undefined, normal) },
     {
       engine: `SQLite, ${processCount} processes`,
       start: onSqlite(undefined, { SERVER_PROCESSES: String(processCount) }),

@@ -9,6 +9,7 @@ import { parseQuery, type DocumentQuery } from './query';
 import { prepareSchema } from './sqlite_schema';
 import { explainQueryPlan, openSqliteDocumentStore } from './sqlite_store';
 import type { DocumentStore } from './store';
+import type { SqliteSynchronous } from '../settings';
 
 let dir: string;
 beforeAll(() => {
@@ -23,11 +24,19 @@ afterEach(async () => {
 });
 
 let files = 0;
-/** In memory, writes apply on the reading connection; in a file, in the writer thread. */
-const where = { 'in memory': () => ':memory:', 'in a file': () => path.join(dir, `store-${++files}.sqlite`) };
+const newFile = () => path.join(dir, `store-${++files}.sqlite`);
+/**
+ * In memory, writes apply on the reading connection; in a file, in the writer thread, but for a lone write
+ * with synchronous "normal", which commits on the server's thread.
+ */
+const where: Record<string, () => [string, SqliteSynchronous?]> = {
+  'in memory': () => [':memory:'],
+  'in a file': () => [newFile()],
+  'in a file with synchronous normal': () => [newFile(), 'normal'],
+};
 
-function openStore(file: string) {
-  store = openSqliteDocumentStore(file);
+function openStore(file: string, synchronous?: SqliteSynchronous) {
+  store = openSqliteDocumentStore(file, synchronous);
   return store;
 }
 
@@ -42,9 +51,9 @@ const put = (at: string, data: Record<string, unknown> | null, expectedVersion: 
 const equals = (collection: string, field: string, value: unknown) =>
   parseQuery({ collection, filters: [{ field, value }], orderBy: null });
 
-describe.each(Object.entries(where))('the SQLite document store %s', (_, newFile) => {
+describe.each(Object.entries(where))('the SQLite document store %s', (_, at) => {
   it('numbers commits and refuses writes that expect another version', async () => {
-    const store = openStore(newFile());
+    const store = openStore(...at());
     expect(await put('/c/a', { n: 1 })).toEqual({ status: 'committed', seq: 1 });
     expect(await put('/c/a', { n: 2 })).toEqual({ status: 'conflict' });
     expect(await put('/c/a', { n: 2 }, 1)).toEqual({ status: 'committed', seq: 2 });
@@ -58,7 +67,7 @@ describe.each(Object.entries(where))('the SQLite document store %s', (_, newFile
   });
 
   it('applies a mutation id once and answers its first outcome after', async () => {
-    const store = openStore(newFile());
+    const store = openStore(...at());
     const mutation = { id: 'm'.repeat(20), uid: 'u1' };
     const write = { path: parseDocumentPath('/c/a'), expectedVersion: null, data: { n: 1 }, mutation };
     expect(await store.commit(write)).toEqual({ status: 'committed', seq: 1 });
@@ -76,7 +85,7 @@ describe.each(Object.entries(where))('the SQLite document store %s', (_, newFile
   });
 
   it('finds documents by indexed fields and keeps the index in step with writes', async () => {
-    const store = openStore(newFile());
+    const store = openStore(...at());
     await put('/emails/e1', { email: 'a@x', userId: 'u1' });
     await put('/chatmetadata/r1', { users: { u1: 'a@x', u2: 'b@x' } });
     await put('/chatmetadata/r2', { users: { u2: 'b@x' } });
@@ -93,7 +102,7 @@ describe.each(Object.entries(where))('the SQLite document store %s', (_, newFile
   });
 
   it('puts writes of one turn in one batch and lets a failing write leave the others in', async () => {
-    const store = openStore(newFile());
+    const store = openStore(...at());
     const writes = [put('/c/a', { n: 1 }), put('/c/a', { n: 2 }), put('/c/b', { n: 3 })];
     expect(await Promise.all(writes)).toEqual([
       { status: 'committed', seq: 1 },
@@ -105,17 +114,40 @@ describe.each(Object.entries(where))('the SQLite document store %s', (_, newFile
 });
 
 describe('the SQLite document store in a file', () => {
-  it('keeps documents, the sequence and mutation ids when it is opened again', async () => {
-    const file = where['in a file']();
-    const mutation = { id: 'k'.repeat(20), uid: 'u1' };
-    const first = openStore(file);
-    await first.commit({ path: parseDocumentPath('/c/a'), expectedVersion: null, data: { n: 1 }, mutation });
-    const { epoch } = first;
-    await first.close();
-    const again = openStore(file);
-    expect(again.epoch).toBe(epoch);
-    expect(await again.recordMutation(mutation, { ok: true, id: 'other' })).toEqual({ ok: true, id: 'a' });
-    expect(await put('/c/b', { n: 2 })).toEqual({ status: 'committed', seq: 2 });
+  it.each<SqliteSynchronous>(['full', 'normal'])(
+    'keeps documents, the sequence and mutation ids when it is opened again (synchronous %s)',
+    async (synchronous) => {
+      const file = newFile();
+      const mutation = { id: 'k'.repeat(20), uid: 'u1' };
+      const first = openStore(file, synchronous);
+      await first.commit({
+        path: parseDocumentPath('/c/a'),
+        expectedVersion: null,
+        data: { n: 1 },
+        mutation,
+      });
+      const { epoch } = first;
+      await first.close();
+      const again = openStore(file, synchronous);
+      expect(again.epoch).toBe(epoch);
+      expect(await again.recordMutation(mutation, { ok: true, id: 'other' })).toEqual({ ok: true, id: 'a' });
+      expect(await put('/c/b', { n: 2 })).toEqual({ status: 'committed', seq: 2 });
+    },
+  );
+
+  it('takes a lone write to the writer thread while another connection holds the write lock', async () => {
+    const file = newFile();
+    openStore(file, 'normal');
+    const other = openSqlite(file);
+    other.exec('BEGIN IMMEDIATE');
+    // Released from a timer: the write must wait without holding up the event loop.
+    setTimeout(() => other.exec('COMMIT'), 50);
+    try {
+      expect(await put('/c/a', { n: 1 })).toEqual({ status: 'committed', seq: 1 });
+      expect(await put('/c/b', { n: 2 })).toEqual({ status: 'committed', seq: 2 });
+    } finally {
+      other.close();
+    }
   });
 });
 

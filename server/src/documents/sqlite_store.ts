@@ -10,7 +10,7 @@ import { candidateStatement } from './indexed_fields';
 import { runQueryOver, type DocumentQuery } from './query';
 import { prepareSchema } from './sqlite_schema';
 import type { WriterRequest } from './sqlite_writer_thread';
-import { createWriteApplier } from './sqlite_writes';
+import { createLockFreeApplier, createWriteApplier, type LockFreeApplier } from './sqlite_writes';
 import type { DocumentStore } from './store';
 import { failedItems, queuedWrites, writeQueue, type ItemResult, type WriteItem } from './write_items';
 
@@ -78,22 +78,43 @@ export function requestedWrites(post: (request: { id: number; items: WriteItem[]
 }
 
 /**
+ * A connection of this thread for lone writes that need no fsync: such a commit costs less than waking the
+ * writer thread and hearing back from it. It never waits for the write lock (a write finding it taken goes
+ * to the writer thread) and never checkpoints, so the event loop is held up by no other connection.
+ */
+function directWrites(file: string, logChanges: boolean): { apply: LockFreeApplier; close: () => void } {
+  const db = openSqlite(file, 'normal');
+  db.pragma('busy_timeout = 0');
+  db.pragma('wal_autocheckpoint = 0');
+  return { apply: createLockFreeApplier(db, logChanges), close: () => db.close() };
+}
+
+/**
  * The writer and checkpoint threads of a file. `logChanges`: commits are logged for the other processes on it
  * (then this is the only writer of the group, in its primary).
  */
 export function inWriterThread(file: string, synchronous: SqliteSynchronous, logChanges: boolean): Writer {
   const writer = startThread('sqlite_writer_thread', { file, synchronous, logChanges });
+  // With "full" every commit waits for the disk, which only the writer thread may do.
+  const direct = synchronous === 'normal' ? directWrites(file, logChanges) : null;
+  let failed = false;
   const checkpoints = startThread('sqlite_checkpoint_thread', { file });
   const writes = requestedWrites((request) => writer.worker.postMessage(request satisfies WriterRequest));
   writer.worker.on('message', writes.answer);
   writer.worker.on('error', (error) => {
     console.error('The document writer thread failed:', error);
+    failed = true;
     writes.fail(error);
   });
   checkpoints.worker.on('error', (error) => console.error('The checkpoint thread failed:', error));
   return {
-    apply: writes.apply,
+    apply: (items) => {
+      // A batch of more writes (a busy server) stays on the writer thread, keeping the event loop free.
+      const applied = direct && !failed && items.length === 1 ? direct.apply(items) : null;
+      return applied ? Promise.resolve(applied) : writes.apply(items);
+    },
     close: async () => {
+      direct?.close();
       await writer.close();
       await checkpoints.close();
     },

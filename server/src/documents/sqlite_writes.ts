@@ -8,6 +8,18 @@ export function pruneChanges(db: SqliteDatabase): void {
   db.prepare('DELETE FROM doc_changes WHERE created_at < ?').run(Date.now() - commitRetentionMs);
 }
 
+/** Answers a batch, or null when another connection holds the write lock and nothing was applied. */
+export type LockFreeApplier = (items: WriteItem[]) => ItemResult[] | null;
+
+const isLocked = (error: unknown) =>
+  error instanceof Error && String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY');
+
+/** A batch refused as a whole: each item fails with the database's message. */
+function failedBatch(items: WriteItem[], error: unknown): ItemResult[] {
+  const message = error instanceof Error ? error.message : String(error);
+  return items.map(() => ({ ok: false, message }));
+}
+
 /**
  * Applies batches of writes on `db`, each batch in one transaction (one write of its pages to the log) and each
  * item under a savepoint of its own, so that a failing item leaves the others in. `logChanges`: each commit is
@@ -17,6 +29,28 @@ export function createWriteApplier(
   db: SqliteDatabase,
   logChanges = false,
 ): (items: WriteItem[]) => ItemResult[] {
+  const apply = createLockFreeApplier(db, logChanges);
+  // Locked still when the connection's busy timeout ran out.
+  return (items) => apply(items) ?? failedBatch(items, new Error('database is locked'));
+}
+
+/**
+ * As `createWriteApplier`, for a thread that must not wait: a batch that finds the write lock taken (with no
+ * busy timeout on `db`) applies nothing and is answered null, to be applied where waiting is harmless.
+ */
+export function createLockFreeApplier(db: SqliteDatabase, logChanges = false): LockFreeApplier {
+  const apply = batchApplier(db, logChanges);
+  return (items) => {
+    try {
+      return apply(items);
+    } catch (error) {
+      return isLocked(error) ? null : failedBatch(items, error);
+    }
+  };
+}
+
+/** One transaction per batch, taking the write lock at its start; throws when the batch fails as a whole. */
+function batchApplier(db: SqliteDatabase, logChanges: boolean): (items: WriteItem[]) => ItemResult[] {
   const insertChange = db.prepare(
     'INSERT INTO doc_changes (seq, collection, id, data, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -90,12 +124,5 @@ export function createWriteApplier(
     }),
   );
 
-  return (items) => {
-    try {
-      return applyBatch.immediate(items);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      return items.map(() => ({ ok: false, message }));
-    }
-  };
+  return (items) => applyBatch.immediate(items);
 }
