@@ -1,6 +1,7 @@
-// Sync benchmark on loopback against the server in processes of its own, on a SQLite file, on PostgreSQL,
-// and on PostgreSQL with two servers (writes through one, the subscribed clients on the other), beside the
-// floor: a minimal server of plain `ws` and better-sqlite3 driven by the same clients at the same pace, so that
+// Sync benchmark on loopback against the server in processes of its own, on a SQLite file, on one SQLite file
+// with several server processes behind one port (SERVER_PROCESSES; the clients spread over them), on
+// PostgreSQL, and on PostgreSQL with two servers (writes through one, the subscribed clients on the other),
+// beside the floor: a minimal server of plain `ws` and better-sqlite3 driven by the same clients at the same pace, so that
 // each run prints our figures as ratios to what this machine manages at that moment:
 // - write-to-snapshot latency with 1, 100 and 1,000 subscribed clients, both when every client follows the
 //   written collection (one write reaches them all) and when each follows its own user's notes (a write
@@ -258,7 +259,8 @@ const onSqlite =
     );
     return { servers: [server], stop: () => server.stop() };
   };
-// Names are listed with bare commas; the comma and space inside a name ("PostgreSQL, 2 servers") stay in it.
+const processCount = Math.min(4, os.availableParallelism());
+// Names are listed with bare commas; the comma and space inside a name ("SQLite, 4 processes") stay in it.
 const pickedEngines = process.env.BENCH_ENGINES?.split(/,(?! )/);
 const setups: Setup[] = (
   [
@@ -271,6 +273,10 @@ const setups: Setup[] = (
       : []),
     { engine: 'SQLite', start: onSqlite() },
     { engine: 'SQLite, synchronous normal', start: onSqlite(undefined, normal) },
+    {
+      engine: `SQLite, ${processCount} processes`,
+      start: onSqlite(undefined, { SERVER_PROCESSES: String(processCount) }),
+    },
     { engine: 'PostgreSQL', start: onPostgres(1) },
     { engine: 'PostgreSQL, 2 servers', start: onPostgres(2) },
   ] satisfies Setup[]

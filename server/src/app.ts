@@ -7,6 +7,7 @@ import { endConnectionsOnClose } from './closing';
 import { registerDocuments, type DocumentService } from './documents/document_service';
 import { installBackupMail } from './backup/backup_mail';
 import { openPersistence } from './persistence';
+import type { Siblings } from './processes/siblings';
 import type { Settings } from './settings';
 import { createMailer, type Mailer } from './mail/mailer';
 import { createAccounts, type Accounts } from './accounts';
@@ -43,7 +44,10 @@ export interface CloudServer {
  * Builds the server with every route; `listen` is left to the caller so tests can pick port 0.
  * Services other routes use hang on the instance: `fastify.accounts`, `fastify.mailer`, `fastify.documents`.
  */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  siblings: Siblings | null = null,
+): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
@@ -55,7 +59,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
   endConnectionsOnClose(fastify);
 
-  const persistence = await openPersistence(settings);
+  const persistence = await openPersistence(settings, siblings);
   fastify.addHook('onClose', () => persistence.close());
   const log = settings.silent ? () => {} : (line: string) => console.log(line);
   const mailer = createMailer(settings, log);
@@ -140,8 +144,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   return fastify;
 }
 
-export async function startServer(settings: Settings): Promise<CloudServer> {
-  const fastify = await buildServer(settings);
+/** `siblings`: this is one of several server processes on the same port and database. */
+export async function startServer(
+  settings: Settings,
+  siblings: Siblings | null = null,
+): Promise<CloudServer> {
+  const fastify = await buildServer(settings, siblings);
   await fastify.listen({ host: settings.host, port: settings.port });
   const address = fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,5 +1,10 @@
 import type { AccountsDatabase } from './accounts/auth';
-import { localSessionEnds, postgresSessionEnds, type SessionEnds } from './accounts/session_ends';
+import {
+  localSessionEnds,
+  postgresSessionEnds,
+  siblingSessionEnds,
+  type SessionEnds,
+} from './accounts/session_ends';
 import { openPostgresDocumentStore } from './documents/postgres_store';
 import { openSqliteDocumentStore } from './documents/sqlite_store';
 import type { DocumentStore } from './documents/store';
@@ -20,6 +25,7 @@ import type { ReminderStore } from './push/reminder_store';
 import { createSqliteReminderStore } from './push/sqlite_reminder_store';
 import { createPostgresIntakeStore } from './intake/postgres_intake_store';
 import { createSqliteIntakeStore } from './intake/sqlite_intake_store';
+import type { Siblings } from './processes/siblings';
 import { redactDatabaseUrl, type Settings, type SqliteSynchronous } from './settings';
 import { openPostgres, underSchemaLock } from './storage/postgres';
 import { openSqlite, withImmediateTransactions } from './storage/sqlite';
@@ -50,22 +56,26 @@ async function openSqlitePersistence(
   file: string,
   dataDir: string,
   synchronous: SqliteSynchronous,
+  siblings: Siblings | null,
 ): Promise<Persistence> {
   const fileBytes = await FileFolder.open(filesFolder(dataDir));
   const database = openSqlite(file, synchronous);
   // better-auth holds transactions open across awaits, so it gets a connection of its own.
   const accounts = withImmediateTransactions(openSqlite(file, synchronous));
+  const sessionEnds = siblings ? siblingSessionEnds(siblings) : localSessionEnds();
   return {
-    documents: openSqliteDocumentStore(file, synchronous),
+    documents: openSqliteDocumentStore(file, synchronous, siblings),
     intake: createSqliteIntakeStore(database),
     files: createSqliteFileStore(database),
     fileBytes,
     topics: createSqliteTopicStore(database),
     reminders: createSqliteReminderStore(database),
     accounts,
-    sessionEnds: localSessionEnds(),
+    sessionEnds,
+    // The first of several server processes on the file starts alone: it makes the tables.
     schemaWork: (work) => work(),
     async close() {
+      await sessionEnds.close();
       database.close();
       accounts.close();
     },
@@ -113,10 +123,14 @@ async function openPostgresPersistence(
   }
 }
 
-export async function openPersistence(settings: Settings): Promise<Persistence> {
+/** `siblings`: other server processes share the SQLite file (PostgreSQL has notifications of its own). */
+export async function openPersistence(
+  settings: Settings,
+  siblings: Siblings | null = null,
+): Promise<Persistence> {
   return settings.databaseUrl
     ? openPostgresPersistence(settings.databaseUrl, settings.dataDir, (line) => {
         if (!settings.silent) console.log(line);
       })
-    : openSqlitePersistence(settings.sqlitePath, settings.dataDir, settings.sqliteSynchronous);
+    : openSqlitePersistence(settings.sqlitePath, settings.dataDir, settings.sqliteSynchronous, siblings);
 }

@@ -37,6 +37,7 @@ describe('readSettings', () => {
     [{ VAPID_PUBLIC_KEY: 'BPublic' }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
     [{ VAPID_SUBJECT: 'http://notes.example.com' }, /VAPID_SUBJECT/],
     [{ DATABASE_URL: 'mysql://db.example.com/notes' }, /DATABASE_URL/],
+    [{ SERVER_PROCESSES: '0' }, /SERVER_PROCESSES/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -22,6 +22,8 @@ export interface Settings {
   sqlitePath: string;
   /** PostgreSQL in place of SQLite, such as postgres://user:pass@host/db; servers may share it. */
   databaseUrl?: string;
+  /** Server processes sharing the port and the database, to spread the sockets over the cores. */
+  serverProcesses: number;
   /** Live queries one document socket may hold at a time. */
   maxSubscriptionsPerSocket: number;
   /** Device token documents ("/tokens") one user may have. */
@@ -111,6 +113,12 @@ function sqliteSynchronousSetting(env: NodeJS.ProcessEnv): SqliteSynchronous {
   if (raw === '' || raw === 'full') return 'full';
   if (raw === 'normal') return 'normal';
   throw new Error(`Setting SQLITE_SYNCHRONOUS must be "full" or "normal", got "${env.SQLITE_SYNCHRONOUS}"`);
+}
+
+function serverProcessesSetting(env: NodeJS.ProcessEnv): number {
+  const count = intSetting(env, 'SERVER_PROCESSES', 1);
+  if (count < 1) throw new Error('Setting SERVER_PROCESSES must be at least 1');
+  return count;
 }
 
 function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -215,6 +223,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : undefined,
     sqlitePath: env.SQLITE_PATH || path.join(dataDir, 'pennyleaf.sqlite'),
     databaseUrl: databaseUrlSetting(env),
+    serverProcesses: serverProcessesSetting(env),
     maxSubscriptionsPerSocket: intSetting(env, 'MAX_SUBSCRIPTIONS_PER_SOCKET', 500),
     maxDeviceTokensPerUser: intSetting(env, 'MAX_DEVICE_TOKENS_PER_USER', 20),
     sqliteSynchronous: sqliteSynchronousSetting(env),

@@ -1,4 +1,5 @@
 import { watchNotifications } from '../documents/postgres_notifications';
+import type { Siblings } from '../processes/siblings';
 import type { PostgresPool } from '../storage/postgres';
 
 /**
@@ -51,5 +52,21 @@ export function postgresSessionEnds(url: string, pool: PostgresPool): SessionEnd
     },
     listen,
     close: unwatch,
+  };
+}
+
+/** Through the other server processes on the same file; they hear it from the primary, this one at once. */
+export function siblingSessionEnds(siblings: Siblings): SessionEnds {
+  const { emit, listen } = listeners();
+  const stop = siblings.listen((message) => {
+    if (message.kind === 'session-end') emit(message.uid);
+  });
+  return {
+    announce(uid) {
+      emit(uid);
+      siblings.send({ kind: 'session-end', uid });
+    },
+    listen,
+    close: async () => stop(),
   };
 }

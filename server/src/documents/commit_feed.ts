@@ -12,6 +12,10 @@ export interface CommitLog {
   watch(onCommit: (seq: number | null) => void): () => Promise<void>;
 }
 
+/** Commits stay in a database's log this long for servers that fall behind, pruned this often. */
+export const commitRetentionMs = 60 * 60 * 1000;
+export const pruneCommitsEveryMs = 10 * 60 * 1000;
+
 const pageSize = 500;
 /** A read of the log now and then, in case a notification went missing. */
 const pollMs = 5000;

@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { ServerMessage, WireData } from '../../../app/src/platform/cloud/protocol';
-import { outboxDir, readOutbox } from '../mail/outbox';
 import { signInAnonymouslyOverHttp } from '../testing/anonymous_session';
+import { backupNoteIds, mailsTo } from '../testing/backup_mails';
 import { verifiedSessionOverHttp } from '../testing/email_session';
 import { databaseForProcesses } from '../testing/postgres';
-import { openProtocolClient, type ProtocolClient } from '../testing/protocol_client';
+import { openDocumentClient, until } from '../testing/document_client';
+import type { ProtocolClient } from '../testing/protocol_client';
 import { freePort, startServerProcess, type ServerProcess } from '../testing/server_process';
 import { sessionEndedCode } from './document_session';
 
@@ -34,49 +33,9 @@ afterAll(async () => {
 });
 
 async function connect(server: ServerProcess, cookie: string) {
-  const client = await openProtocolClient(server.url, { cookie, origin: server.url });
-  clients.push(client);
-  const messages: ServerMessage[] = [];
-  client.listen((message) => messages.push(message));
-  let rid = 0;
-  const clientId = randomBytes(8).toString('hex');
-  const answer = async (sent: number) => {
-    for (let waited = 0; waited < 10_000; waited += 10) {
-      const reply = messages.find((m) => 'rid' in m && m.rid === sent);
-      if (reply) return reply;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    throw new Error(`No answer to request ${sent}`);
-  };
-  return {
-    messages,
-    async add(collection: string, data: WireData) {
-      const sent = ++rid;
-      const mutationId = `${clientId}-${String(sent).padStart(6, '0')}`;
-      client.send({ type: 'write', rid: sent, mutationId, write: { op: 'add', collection, data } });
-      const reply = await answer(sent);
-      if (reply.type !== 'written') throw new Error(`The write was refused: ${JSON.stringify(reply)}`);
-      return reply.id;
-    },
-    follow(collection: string) {
-      client.send({
-        type: 'subscribe',
-        sub: 1,
-        target: { kind: 'query', query: { collection, filters: [], orderBy: null } },
-        resume: null,
-      });
-    },
-    /** The ids the subscription has seen added, in order. */
-    added: () =>
-      messages.flatMap((m) => (m.type === 'change' && m.change.type === 'added' ? [m.change.id] : [])),
-  };
-}
-
-async function until(condition: () => boolean | Promise<boolean>, what: string) {
-  for (let waited = 0; !(await condition()); waited += 20) {
-    if (waited > 15_000) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  const documents = await openDocumentClient(server.url, cookie);
+  clients.push(documents.client);
+  return documents;
 }
 
 it('shows a write through one server live through the other, and the other serves on when one dies', async () => {
@@ -101,25 +60,14 @@ it('shows a write through one server live through the other, and the other serve
 }, 60_000);
 
 it('mails a backup once, whichever servers see the request', async () => {
-  const mailsTo = async (to: string) => (await readOutbox(dataDir)).filter((mail) => mail.to === to);
   const person = await verifiedSessionOverHttp(
     first.url,
-    async (to) => (await mailsTo(to)).at(-1)?.text ?? '',
+    async (to) => (await mailsTo(dataDir, to)).at(-1)?.text ?? '',
   );
   const [writer, reader] = [await connect(first, person.cookie), await connect(second, person.cookie)];
   const [notes, requests] = [`/users/${person.uid}/storage`, `/backup/${person.uid}/requests`];
   reader.follow(requests);
-  /** The note ids in each backup mail's CSV file. */
-  const backups = async () =>
-    (await mailsTo(person.email))
-      .filter((mail) => mail.subject === 'Your Pennyleaf backup')
-      .map((mail) => readFileSync(path.join(outboxDir(dataDir), mail.attachments[0]), 'utf8'))
-      .map((csv) =>
-        csv
-          .split('\r\n')
-          .slice(1, -1)
-          .map((row) => row.split(',')[0]),
-      );
+  const backups = () => backupNoteIds(dataDir, person.email);
 
   await writer.add(notes, { id: 'n1', d: 1, v: 'kept' });
   const request = await writer.add(requests, { backupdate: Date.now() / 1000 });

@@ -1,19 +1,12 @@
-import type { WireData } from '../../../app/src/platform/cloud/protocol';
 import { openPostgres, retryingConflicts, type PostgresPool } from '../storage/postgres';
-import type { CommitLog } from './commit_feed';
-import { toStored, type DocumentRow } from './document_rows';
+import { commitRetentionMs, pruneCommitsEveryMs, type CommitLog } from './commit_feed';
+import { changeLogQuery, toPublished, toStored, type ChangeRow, type DocumentRow } from './document_rows';
 import { candidateStatement } from './indexed_fields';
-import type { PublishedChange } from './live_queries';
-import { parseDocumentPath } from './paths';
 import { commitChannel, preparePostgresSchema } from './postgres_schema';
 import { watchNotifications } from './postgres_notifications';
 import { runQueryOver, type DocumentQuery } from './query';
 import type { CommitResult, DocumentStore, MutationOutcome } from './store';
 import { queuedWrites, writeQueue, type ItemResult, type WriteItem } from './write_items';
-
-/** Commits stay in the log this long for servers that fall behind. */
-const changeRetentionMs = 60 * 60 * 1000;
-const pruneEveryMs = 10 * 60 * 1000;
 
 const postgresParam = (n: number) => `$${n}`;
 
@@ -120,22 +113,6 @@ async function applyBatch(pool: PostgresPool, items: WriteItem[]): Promise<ItemR
   return results;
 }
 
-interface ChangeRow {
-  seq: string;
-  collection: string;
-  id: string;
-  data: string | null;
-}
-
-const toPublished = (row: ChangeRow): PublishedChange => {
-  const seq = Number(row.seq);
-  return {
-    seq,
-    path: parseDocumentPath(`${row.collection}/${row.id}`),
-    after: row.data === null ? null : { id: row.id, version: seq, data: JSON.parse(row.data) as WireData },
-  };
-};
-
 /**
  * The document store on PostgreSQL. Several servers may share the database: each reads the others' commits
  * from the change log (`commitLog`), woken by notifications. Writes arriving together go as one batch.
@@ -153,9 +130,9 @@ export async function openPostgresDocumentStore(url: string): Promise<DocumentSt
 
   const prune = setInterval(() => {
     pool
-      .query('DELETE FROM doc_changes WHERE created_at < $1', [Date.now() - changeRetentionMs])
+      .query('DELETE FROM doc_changes WHERE created_at < $1', [Date.now() - commitRetentionMs])
       .catch((error: unknown) => console.error('Could not prune the commit log:', error));
-  }, pruneEveryMs);
+  }, pruneCommitsEveryMs);
   prune.unref();
 
   const commitLog: CommitLog = {
@@ -164,10 +141,7 @@ export async function openPostgresDocumentStore(url: string): Promise<DocumentSt
       return Number(rows[0].seq);
     },
     async changesAfter(seq, limit) {
-      const { rows } = await pool.query<ChangeRow>(
-        'SELECT seq, collection, id, data FROM doc_changes WHERE seq > $1 ORDER BY seq LIMIT $2',
-        [seq, limit],
-      );
+      const { rows } = await pool.query<ChangeRow>(changeLogQuery(postgresParam), [seq, limit]);
       return rows.map(toPublished);
     },
     watch: (onCommit) =>

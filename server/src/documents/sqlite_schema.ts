@@ -23,6 +23,15 @@ const schema = `
     PRIMARY KEY (collection, field, value, doc)
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS doc_field_index_by_doc ON doc_field_index (doc);
+  -- Every commit, while several server processes share the file: each reads the others' from its last number.
+  CREATE TABLE IF NOT EXISTS doc_changes (
+    seq INTEGER PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS doc_changes_by_time ON doc_changes (created_at);
 `;
 
 /** Mutation ids are each user's own: one user's id never answers another's write. */

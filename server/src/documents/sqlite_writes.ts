@@ -1,6 +1,12 @@
 import type { SqliteDatabase } from '../storage/sqlite';
+import { commitRetentionMs } from './commit_feed';
 import type { CommitResult, MutationOutcome, MutationRecord } from './store';
 import type { ItemResult, WriteAnswer, WriteItem } from './write_items';
+
+/** Drops the logged commits older than the others may still need. */
+export function pruneChanges(db: SqliteDatabase): void {
+  db.prepare('DELETE FROM doc_changes WHERE created_at < ?').run(Date.now() - commitRetentionMs);
+}
 
 /** Answers a batch, or null when another connection holds the write lock and nothing was applied. */
 export type LockFreeApplier = (items: WriteItem[]) => ItemResult[] | null;
@@ -16,10 +22,14 @@ function failedBatch(items: WriteItem[], error: unknown): ItemResult[] {
 
 /**
  * Applies batches of writes on `db`, each batch in one transaction (one write of its pages to the log) and each
- * item under a savepoint of its own, so that a failing item leaves the others in.
+ * item under a savepoint of its own, so that a failing item leaves the others in. `logChanges`: each commit is
+ * also kept in the commit log, in its own transaction, for the other processes on the file.
  */
-export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => ItemResult[] {
-  const apply = createLockFreeApplier(db);
+export function createWriteApplier(
+  db: SqliteDatabase,
+  logChanges = false,
+): (items: WriteItem[]) => ItemResult[] {
+  const apply = createLockFreeApplier(db, logChanges);
   // Locked still when the connection's busy timeout ran out.
   return (items) => apply(items) ?? failedBatch(items, new Error('database is locked'));
 }
@@ -28,8 +38,8 @@ export function createWriteApplier(db: SqliteDatabase): (items: WriteItem[]) => 
  * As `createWriteApplier`, for a thread that must not wait: a batch that finds the write lock taken (with no
  * busy timeout on `db`) applies nothing and is answered null, to be applied where waiting is harmless.
  */
-export function createLockFreeApplier(db: SqliteDatabase): LockFreeApplier {
-  const apply = batchApplier(db);
+export function createLockFreeApplier(db: SqliteDatabase, logChanges = false): LockFreeApplier {
+  const apply = batchApplier(db, logChanges);
   return (items) => {
     try {
       return apply(items);
@@ -40,7 +50,10 @@ export function createLockFreeApplier(db: SqliteDatabase): LockFreeApplier {
 }
 
 /** One transaction per batch, taking the write lock at its start; throws when the batch fails as a whole. */
-function batchApplier(db: SqliteDatabase): (items: WriteItem[]) => ItemResult[] {
+function batchApplier(db: SqliteDatabase, logChanges: boolean): (items: WriteItem[]) => ItemResult[] {
+  const insertChange = db.prepare(
+    'INSERT INTO doc_changes (seq, collection, id, data, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const nextSeq = db.prepare('UPDATE doc_state SET seq = seq + 1 RETURNING seq').pluck();
   const selectVersion = db.prepare(
     'SELECT rowid, version FROM doc_documents WHERE collection = ? AND id = ?',
@@ -84,6 +97,7 @@ function batchApplier(db: SqliteDatabase): (items: WriteItem[]) => ItemResult[] 
       for (const entry of item.entries) insertEntry.run(collection, entry.field, entry.value, rowid);
     }
     if (mutation) remember(mutation, { ok: true, id });
+    if (logChanges) insertChange.run(seq, collection, id, item.json, Date.now());
     return { status: 'committed', seq };
   };
 

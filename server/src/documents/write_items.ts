@@ -50,30 +50,43 @@ export interface WriteQueue {
 
 /**
  * Writes arriving in one turn of the event loop go to the database as one batch; later ones wait for the
- * batch under way. One batch at a time, so a store's own writes apply in the order submitted.
+ * batch under way. One batch at a time, so a store's own writes apply in the order submitted. `overlapping`:
+ * the writer applies batches in the order it gets them (the group's writer, over one channel), so a batch
+ * goes at once, without waiting for the one before.
  */
-export function writeQueue(apply: (items: WriteItem[]) => Promise<ItemResult[]>): WriteQueue {
+export function writeQueue(
+  apply: (items: WriteItem[]) => Promise<ItemResult[]>,
+  { overlapping = false } = {},
+): WriteQueue {
   let queued: { item: WriteItem; resolve: (answer: WriteAnswer) => void; reject: (error: Error) => void }[] =
     [];
   let applying = false;
+  let unanswered = 0;
+  const send = async (batch: typeof queued) => {
+    let results: ItemResult[];
+    try {
+      results = await apply(batch.map(({ item }) => item));
+    } catch (error) {
+      results = failedItems(batch.length, error instanceof Error ? error : new Error(String(error)));
+    }
+    batch.forEach(({ resolve, reject }, i) => {
+      const result = results[i];
+      if (result.ok) resolve(result.answer);
+      else if (result.away)
+        reject(new DocumentError('unavailable', 'The database cannot be reached; try again'));
+      else reject(new Error(`The database refused a write: ${result.message}`));
+    });
+  };
   const flush = async () => {
     applying = true;
     while (queued.length > 0) {
       const batch = queued;
       queued = [];
-      let results: ItemResult[];
-      try {
-        results = await apply(batch.map(({ item }) => item));
-      } catch (error) {
-        results = failedItems(batch.length, error instanceof Error ? error : new Error(String(error)));
+      if (!overlapping) await send(batch);
+      else {
+        unanswered++;
+        void send(batch).finally(() => unanswered--);
       }
-      batch.forEach(({ resolve, reject }, i) => {
-        const result = results[i];
-        if (result.ok) resolve(result.answer);
-        else if (result.away)
-          reject(new DocumentError('unavailable', 'The database cannot be reached; try again'));
-        else reject(new Error(`The database refused a write: ${result.message}`));
-      });
     }
     applying = false;
   };
@@ -84,7 +97,8 @@ export function writeQueue(apply: (items: WriteItem[]) => Promise<ItemResult[]>)
         if (!applying && queued.length === 1) setImmediate(() => void flush());
       }),
     async drain() {
-      while (applying || queued.length > 0) await new Promise((resolve) => setImmediate(resolve));
+      while (applying || queued.length > 0 || unanswered > 0)
+        await new Promise((resolve) => setImmediate(resolve));
     },
   };
 }

@@ -72,7 +72,8 @@ export function createSqliteFileStore(db: SqliteDatabase): FileStore {
       return row ? fromObjectRow(row) : null;
     },
     async completeUpload(uploadId, object) {
-      return replaceUpload(uploadId, object);
+      // Immediate: a deferred read-then-write fails when another process commits in between.
+      return replaceUpload.immediate(uploadId, object);
     },
     async deleteObject(name) {
       const row = removeObject.get(name);

@@ -32,7 +32,7 @@ export function createSqliteReminderStore(db: SqliteDatabase): ReminderStore {
   const drop = db.prepare('DELETE FROM push_reminders WHERE token = ? AND id = ? AND next_ms = ?');
   return {
     async put(reminder) {
-      put(rowValues(reminder));
+      put.immediate(rowValues(reminder));
     },
     async list(token) {
       return list.all(token).map(fromRow);

@@ -19,6 +19,7 @@ export function freePort(): Promise<number> {
 
 export interface ServerProcess {
   url: string;
+  pid: number;
   /** Kills the process without warning (SIGKILL), as a crash would. */
   kill(): Promise<void>;
   /** Asks the server to shut down (SIGTERM) and waits for it. */
@@ -59,6 +60,7 @@ export async function startServerProcess(
   });
   return {
     url,
+    pid: child.pid ?? 0,
     kill: async () => {
       child.kill('SIGKILL');
       await exited;
