@@ -239,22 +239,28 @@ describe('AppDrawer', { timeout: 20_000 }, () => {
       }
     });
 
-    it('keeps the user, the notes and the unsent note when the server cannot be reached, and says so', async () => {
-      const { user, setup } = await userWithRoomAndReminder();
-      cloud.setReachable(user, false);
-      const note = typeNote(user);
-      const shown = user.stores.notesProvider.numNotes();
-      await confirmSignOut();
-      expect(await screen.findByText('Error signing out')).toBeTruthy();
-      expect(setup.routeNames()).toEqual([RouteNames.splash]);
-      expect(user.stores.notesProvider.numNotes()).toBe(shown);
-      expect(user.stores.sharedNotesProvider.rooms).toHaveLength(1);
-      expect(device().channel.scheduled.size).toBe(1);
-      expect(getAuth(user.app).currentUser?.uid).toBe(user.user.uid);
+    it.each([
+      { typed: 'an unsent note', typing: true },
+      { typed: 'nothing waiting', typing: false },
+    ])(
+      'keeps the user and the notes when the server cannot be reached ($typed), and says so',
+      async ({ typing }) => {
+        const { user, setup } = await userWithRoomAndReminder();
+        cloud.setReachable(user, false);
+        const note = typing ? typeNote(user) : null;
+        const shown = user.stores.notesProvider.numNotes();
+        await confirmSignOut();
+        expect(await screen.findByText('Error signing out')).toBeTruthy();
+        expect(setup.routeNames()).toEqual([RouteNames.splash]);
+        expect(user.stores.notesProvider.numNotes()).toBe(shown);
+        expect(user.stores.sharedNotesProvider.rooms).toHaveLength(1);
+        expect(device().channel.scheduled.size).toBe(1);
+        expect(getAuth(user.app).currentUser?.uid).toBe(user.user.uid);
 
-      cloud.setReachable(user, true);
-      await vi.waitFor(async () => expect(await storedCopies(user, note)).toBe(1), waitLong);
-    });
+        cloud.setReachable(user, true);
+        if (note) await vi.waitFor(async () => expect(await storedCopies(user, note)).toBe(1), waitLong);
+      },
+    );
 
     it('says so when signing out fails, and stays', async () => {
       const { setup } = await userWithRoomAndReminder();

@@ -149,6 +149,8 @@ export class DocumentConnection {
   private saving: ReturnType<typeof setTimeout> | null = null;
   /** Called when an attempt to reach the server fails. */
   private readonly unreachableListeners = new Set<() => void>();
+  /** Called when the server greets a new socket. */
+  private readonly readyListeners = new Set<() => void>();
 
   constructor(
     private readonly app: CloudApp,
@@ -231,29 +233,36 @@ export class DocumentConnection {
 
   /**
    * Like `waitForPendingWrites`, but gives up with "unavailable" when the server cannot be reached or the
-   * writes are still waiting after `withinMs`; they stay queued.
+   * writes are still waiting after `withinMs`; they stay queued. With nothing queued it still answers
+   * whether the server is there, since what follows (a sign-out) needs it.
    */
   async sendPendingWrites(withinMs: number): Promise<void> {
     const { queue } = this.localState();
-    if ((await queue.waiting()) === 0) return;
-    let stop = () => {};
+    const waiting = (await queue.waiting()) > 0;
+    if (!waiting && this.ready()) return;
+    const stops: (() => void)[] = [];
     const givenUp = new Promise<never>((_, reject) => {
       const timer = setTimeout(() => reject(unsentError()), withinMs);
-      const unlisten = this.whenUnreachable(() => reject(unsentError()));
-      stop = () => {
-        clearTimeout(timer);
-        unlisten();
-      };
+      stops.push(
+        () => clearTimeout(timer),
+        this.whenUnreachable(() => reject(unsentError())),
+      );
     });
+    const done = waiting
+      ? queue.drained()
+      : new Promise<void>((resolve) => {
+          this.readyListeners.add(resolve);
+          stops.push(() => this.readyListeners.delete(resolve));
+        });
     // The server may be back before the next attempt is due: try now rather than wait out the backoff.
     if (!this.ready() && this.retryTimer) {
       clearTimeout(this.retryTimer);
       this.connect();
-    }
+    } else this.connectSoon();
     try {
-      await Promise.race([queue.drained(), givenUp]);
+      await Promise.race([done, givenUp]);
     } finally {
-      stop();
+      for (const stop of stops) stop();
     }
   }
 
@@ -594,6 +603,7 @@ export class DocumentConnection {
         this.failedAttempts = 0;
         // Greeted as nobody (or someone else) while a user is signed in: the session may have ended.
         if (this.app.signedInUid !== null && message.uid !== this.app.signedInUid) this.app.sessionInDoubt();
+        for (const listener of [...this.readyListeners]) listener();
         for (const subscription of this.subscriptions.values())
           if (subscription.loaded) this.sendSubscribe(subscription);
         return this.pump();
