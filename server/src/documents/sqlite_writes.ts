@@ -23,7 +23,7 @@ function failedBatch(items: WriteItem[], error: unknown): ItemResult[] {
 /**
  * Applies batches of writes on `db`, each batch in one transaction (one write of its pages to the log) and each
  * item under a savepoint of its own, so that a failing item leaves the others in. `logChanges`: each commit is
- * also kept in the commit log, in its own transaction, for the other processes on the file.
+ * also kept in the commit log, in the same transaction as the write, for the other processes on the file.
  */
 export function createWriteApplier(
   db: SqliteDatabase,
